@@ -1,0 +1,137 @@
+// The application shell: one libadwaita application with one window whose
+// content is the home page, plus the modal full-screen page that a web view
+// can open above it.
+
+import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
+import GObject from 'gi://GObject';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+import System from 'system';
+
+export type Widget = Gtk.Widget;
+
+/** A page's long-lived state: set up once, then asked for its widgets. */
+export interface PageState {
+    /** Runs once, before the page is first laid out. */
+    initState(): void;
+    build(): Widget;
+}
+
+export interface Page {
+    createState(): PageState;
+}
+
+export interface ShellOptions {
+    home: Page;
+    /** The theme's brightness. There is no second theme for the system's dark mode. */
+    brightness: 'light' | 'dark';
+    title: string;
+    /** Languages the app supports, as BCP 47 tags; web content is asked for these. */
+    locales: string[];
+}
+
+export interface App {
+    build(): ShellOptions;
+}
+
+/** What the window shows above its page while an element is full screen. */
+export interface FullscreenPage {
+    close(): void;
+}
+
+const DEFAULT_WIDTH = 412;
+const DEFAULT_HEIGHT = 800;
+
+class ShellWindow extends Adw.ApplicationWindow {
+    static {
+        GObject.registerClass({ GTypeName: 'SiteAppShellWindow' }, this);
+    }
+
+    fullscreenPage: { onBack: () => void } | null = null;
+}
+
+/**
+ * Runs `app` as a GApplication with the given ID until its window closes,
+ * then ends the process with the application's exit status. The program takes
+ * no command-line arguments of its own.
+ */
+export function runApp(applicationId: string, app: App): void {
+    // Before any WebKit object exists: the web view keeps the site's data in
+    // a folder named after the program, which would otherwise be "gjs" for
+    // every GJS program.
+    GLib.set_prgname(applicationId);
+
+    const application = new Adw.Application({ application_id: applicationId });
+    let window: ShellWindow | null = null;
+    application.connect('activate', () => {
+        // A later activation (say, a second launch) only brings the window
+        // forward: the page and its web view are set up once per run.
+        if (!window)
+            window = createWindow(application, app.build());
+        window.present();
+    });
+    const status = application.run([System.programInvocationName]);
+    if (status !== 0)
+        System.exit(status);
+}
+
+function createWindow(application: Adw.Application, options: ShellOptions): ShellWindow {
+    Adw.StyleManager.get_default().color_scheme = options.brightness === 'light'
+        ? Adw.ColorScheme.FORCE_LIGHT
+        : Adw.ColorScheme.FORCE_DARK;
+    WebKit.WebContext.get_default().set_preferred_languages(options.locales);
+
+    const window = new ShellWindow({
+        application,
+        title: options.title,
+        default_width: DEFAULT_WIDTH,
+        default_height: DEFAULT_HEIGHT,
+    });
+    const state = options.home.createState();
+    state.initState();
+    window.set_content(state.build());
+    return window;
+}
+
+/**
+ * Shows `content` alone over the whole screen: everything else in its window
+ * is hidden until the page is closed. While it is open the window's back
+ * control goes to `onBack` instead of the page beneath.
+ */
+export function openFullscreenPage(content: Gtk.Widget, onBack: () => void): FullscreenPage {
+    const window = content.get_root();
+    if (!(window instanceof ShellWindow))
+        throw new Error('a full-screen page needs a content widget inside the app window');
+
+    const hidden: Gtk.Widget[] = [];
+    for (let widget = content; widget.get_parent(); widget = widget.get_parent()!) {
+        for (const sibling of siblingsOf(widget)) {
+            if (sibling.get_visible()) {
+                sibling.set_visible(false);
+                hidden.push(sibling);
+            }
+        }
+    }
+    const wasFullscreen = window.is_fullscreen();
+    window.fullscreen();
+    window.fullscreenPage = { onBack };
+
+    return {
+        close() {
+            window.fullscreenPage = null;
+            for (const widget of hidden)
+                widget.set_visible(true);
+            if (!wasFullscreen)
+                window.unfullscreen();
+        },
+    };
+}
+
+function* siblingsOf(widget: Gtk.Widget): Generator<Gtk.Widget> {
+    const parent = widget.get_parent();
+    for (let child = parent?.get_first_child() ?? null; child; child = child.get_next_sibling()) {
+        if (child !== widget)
+            yield child;
+    }
+}

@@ -1,0 +1,61 @@
+// The few layout pieces the page is made of.
+
+import Adw from 'gi://Adw?version=1';
+import GObject from 'gi://GObject';
+import Graphene from 'gi://Graphene';
+import Gtk from 'gi://Gtk?version=4.0';
+
+import { argbToRgba } from './color.js';
+import type { Widget } from './shell.js';
+
+/** A strip of one colour, exactly `height` logical pixels high. It shows and does nothing else. */
+class ColorBand extends Gtk.Widget {
+    static {
+        GObject.registerClass({ GTypeName: 'SiteAppColorBand' }, this);
+    }
+
+    #height = 0;
+    #color = argbToRgba(0);
+
+    configure(height: number, argb: number): this {
+        this.#height = height;
+        this.#color = argbToRgba(argb);
+        this.queue_resize();
+        return this;
+    }
+
+    override vfunc_measure(orientation: Gtk.Orientation, _forSize: number): [number, number, number, number] {
+        const size = orientation === Gtk.Orientation.VERTICAL ? this.#height : 0;
+        return [size, size, -1, -1];
+    }
+
+    override vfunc_snapshot(snapshot: Gtk.Snapshot): void {
+        const bounds = new Graphene.Rect().init(0, 0, this.get_width(), this.get_height());
+        snapshot.append_color(this.#color, bounds);
+    }
+}
+
+export function band(options: { height: number; color: number }): Widget {
+    const widget = new ColorBand({ hexpand: true, vexpand: false, can_target: false, focusable: false });
+    return widget.configure(options.height, options.color);
+}
+
+/** Lets `child` take all the room its column leaves over, in both directions. */
+export function expanded(child: Widget): Widget {
+    child.hexpand = true;
+    child.vexpand = true;
+    return child;
+}
+
+/** Children stacked top to bottom, as wide as the column. */
+export function column(children: Widget[]): Widget {
+    const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+    for (const child of children)
+        box.append(child);
+    return box;
+}
+
+/** A page's frame: just its body, with no title bar. */
+export function pageFrame(body: Widget): Widget {
+    return new Adw.Bin({ child: body });
+}

@@ -1,0 +1,57 @@
+// The app: one window with a grey band across the top and the site below it.
+
+import { runApp, type App, type Page, type PageState, type ShellOptions, type Widget } from '../platform/shell.js';
+import { JavaScriptMode, WebViewController } from '../platform/webview.js';
+import { band, column, expanded, pageFrame } from '../platform/widgets.js';
+
+const BAND_HEIGHT = 50;
+const BAND_COLOR = 0xfff4f4f4;
+const TRANSPARENT = 0x00000000;
+
+class MyApp implements App {
+    build(): ShellOptions {
+        return {
+            home: new WebViewPage(),
+            brightness: 'light',
+            title: '',
+            locales: ['en-US'],
+        };
+    }
+}
+
+class WebViewPage implements Page {
+    createState(): PageState {
+        return new _WebViewPageState();
+    }
+}
+
+class _WebViewPageState implements PageState {
+    #controllerOrUnset: WebViewController | null = null;
+
+    get _controller(): WebViewController {
+        if (!this.#controllerOrUnset)
+            throw new Error('the web view is used before it was set up');
+        return this.#controllerOrUnset;
+    }
+
+    initState(): void {
+        const controller = new WebViewController();
+        controller.setJavaScriptMode(JavaScriptMode.Unrestricted);
+        controller.setBackgroundColor(TRANSPARENT);
+        controller.loadRequest(START_URL);
+        this.#controllerOrUnset = controller;
+    }
+
+    build(): Widget {
+        return pageFrame(column([
+            band({ height: BAND_HEIGHT, color: BAND_COLOR }),
+            expanded(this._controller.widget),
+        ]));
+    }
+}
+
+export function main(): void {
+    runApp(APP_ID, new MyApp());
+}
+
+main();

@@ -1,0 +1,137 @@
+// The band and the site as a person sees them: a screenshot of the real window.
+
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { buildApp, hex, launchApp } from './lib/app.js';
+import { startDisplay, waitFor } from './lib/display.js';
+import { startSite } from './lib/site.js';
+
+const BAND = 0xf4f4f4;
+const PAGE = 0x3366cc;
+const LIGHT_WINDOW_BACKGROUND = 0xfafafa;
+
+/**
+ * Finds the page inside the window picture: GTK may draw a frame of the same
+ * width on every side of the window, so the page starts where the frame ends.
+ */
+function pageArea(shot) {
+    const midY = Math.floor(shot.height / 2);
+    const midX = Math.floor(shot.width / 2);
+    let left = 0;
+    while (left < shot.width && shot.pixel(left, midY) !== PAGE)
+        left++;
+    let right = 0;
+    while (right < shot.width && shot.pixel(shot.width - 1 - right, midY) !== PAGE)
+        right++;
+    let bottom = 0;
+    while (bottom < shot.height && shot.pixel(midX, shot.height - 1 - bottom) !== PAGE)
+        bottom++;
+    assert.equal(right, left, 'the frame is as wide on the right as on the left');
+    assert.equal(bottom, left, 'the frame is as wide at the bottom as at the sides');
+    assert.ok(left <= 8, `a frame of ${left} px is more than a window frame`);
+    return { x: left, y: left, width: shot.width - 2 * left, height: shot.height - 2 * left };
+}
+
+function assertBandOverPage(shot) {
+    const area = pageArea(shot);
+    for (let y = 0; y < 50; y++) {
+        for (let x = 0; x < area.width; x++) {
+            const color = shot.pixel(area.x + x, area.y + y);
+            if (color !== BAND)
+                assert.fail(`band pixel (${x}, ${y}) is ${hex(color)}, not ${hex(BAND)}`);
+        }
+    }
+    for (const y of [50, 51, area.height - 1]) {
+        for (let x = 0; x < area.width; x++) {
+            const color = shot.pixel(area.x + x, area.y + y);
+            if (color !== PAGE)
+                assert.fail(`page pixel (${x}, ${y}) is ${hex(color)}, not the page's ${hex(PAGE)}`);
+        }
+    }
+    return area;
+}
+
+describe('window layout', () => {
+    let display;
+    let site;
+    let app;
+
+    before(async () => {
+        display = await startDisplay();
+        site = await startSite();
+        app = await launchApp({ launcher: await buildApp(site.url), display });
+        await site.waitForEvent({ type: 'settings' });
+    });
+    after(async () => {
+        await app?.stop();
+        await site?.close();
+        await display?.stop();
+    });
+
+    test('the band is 50 px of #f4f4f4 above the page at phone and desktop sizes', async () => {
+        for (const [width, height] of [[360, 740], [1280, 800], [412, 800]]) {
+            await app.resize(width, height);
+            // Give the page a moment to paint at the new size.
+            await new Promise(r => setTimeout(r, 500));
+            const area = assertBandOverPage(app.screenshot());
+            assert.ok(area.width >= width - 16, `the page fills the window's width at ${width}x${height}`);
+        }
+    });
+
+    test('the page sees its settings: scripts, local storage, en-US, light scheme', () => {
+        const settings = site.events.find(e => e.type === 'settings');
+        assert.equal(settings.storage, 'ok');
+        assert.equal(settings.language, 'en-US');
+        assert.deepEqual(settings.languages, ['en-US']);
+        assert.equal(settings.dark, false);
+        const start = site.requests.find(r => r.path === '/');
+        assert.equal(start.headers['accept-language'], 'en-US');
+    });
+});
+
+describe('system dark mode', () => {
+    let display;
+    let site;
+    let app;
+
+    before(async () => {
+        display = await startDisplay();
+        display.run('gsettings', ['set', 'org.gnome.desktop.interface', 'color-scheme', 'prefer-dark']);
+        // The desktop must really say "dark" where libadwaita asks, or this test proves nothing.
+        // The portal starts on demand and may need a moment to load its settings backend.
+        await waitFor(() => {
+            try {
+                return /uint32 1/.test(display.run('gdbus', ['call', '--session',
+                    '--dest', 'org.freedesktop.portal.Desktop', '--object-path', '/org/freedesktop/portal/desktop',
+                    '--method', 'org.freedesktop.portal.Settings.Read', 'org.freedesktop.appearance', 'color-scheme'],
+                { stdio: ['ignore', 'pipe', 'ignore'] }));
+            } catch {
+                return false;
+            }
+        }, 'the desktop portal to report dark mode');
+        site = await startSite({ index: 'transparent.html' });
+        app = await launchApp({ launcher: await buildApp(site.url), display });
+        await site.waitForEvent({ type: 'scheme' });
+    });
+    after(async () => {
+        await app?.stop();
+        await site?.close();
+        await display?.stop();
+    });
+
+    test('keeps the light look: band, the background behind the page, and the page\'s scheme', async () => {
+        assert.equal(site.events.find(e => e.type === 'scheme').dark, false);
+        await new Promise(r => setTimeout(r, 300));
+        const shot = app.screenshot();
+        const midX = Math.floor(shot.width / 2);
+        let top = 0;
+        while (shot.pixel(midX, top) !== BAND)
+            top++;
+        for (let y = top; y < top + 50; y++)
+            assert.equal(hex(shot.pixel(midX, y)), hex(BAND), `band row ${y - top}`);
+        assert.equal(hex(shot.pixel(midX, top + 50)), hex(LIGHT_WINDOW_BACKGROUND),
+            'the light window background shows through the transparent page');
+        assert.equal(hex(shot.pixel(midX, Math.floor(shot.height / 2))), hex(LIGHT_WINDOW_BACKGROUND));
+    });
+});

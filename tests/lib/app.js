@@ -1,0 +1,151 @@
+// Builds the real app for a test site and runs it on a test display, with a
+// home, data and config folder of its own. Input goes in through xdotool and
+// pictures come out of the X server, as they would for a person.
+
+import { spawn, execFileSync } from 'node:child_process';
+import { mkdtempSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { build } from '../../tools/build.mjs';
+import { waitFor } from './display.js';
+
+/** Builds the app for `startUrl` into a fresh folder; returns the launcher's path. */
+export function buildApp(startUrl) {
+    return build({ startUrl, outDir: mkdtempSync(join(tmpdir(), 'site-app-build-')) });
+}
+
+/** A fresh home with the XDG folders inside it, for one or more runs of the app. */
+export function makeHome() {
+    const home = mkdtempSync(join(tmpdir(), 'site-app-home-'));
+    const dirs = {
+        HOME: home,
+        XDG_DATA_HOME: join(home, '.local/share'),
+        XDG_CONFIG_HOME: join(home, '.config'),
+        XDG_CACHE_HOME: join(home, '.cache'),
+    };
+    for (const dir of Object.values(dirs))
+        mkdirSync(dir, { recursive: true });
+    return dirs;
+}
+
+/**
+ * Starts the app and waits for its window.
+ * @param {{launcher: string, display: Awaited<ReturnType<typeof import('./display.js').startDisplay>>, home?: Record<string, string>, env?: Record<string, string>}} options
+ */
+export async function launchApp({ launcher, display, home = makeHome(), env = {} }) {
+    const child = spawn(launcher, [], {
+        env: { ...display.env, ...home, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    let stdout = '';
+    child.stderr.setEncoding('utf8').on('data', d => { stderr += d; });
+    child.stdout.setEncoding('utf8').on('data', d => { stdout += d; });
+    const exited = new Promise(resolve => child.once('exit', (code, signal) => resolve({ code, signal })));
+
+    const xdotool = (...args) => display.run('xdotool', args.map(String)).trim();
+    const windowId = await waitFor(() => {
+        if (child.exitCode !== null)
+            throw new Error(`the app exited before it showed a window:\n${stderr}`);
+        try {
+            return xdotool('search', '--onlyvisible', '--pid', child.pid).split('\n')[0];
+        } catch {
+            return null;
+        }
+    }, 'the app window');
+
+    const app = {
+        pid: child.pid,
+        windowId,
+        exited,
+        home,
+        get stderr() { return stderr; },
+        get stdout() { return stdout; },
+        xdotool,
+        /** The window's size and position on the screen. */
+        geometry() {
+            const out = xdotool('getwindowgeometry', '--shell', windowId);
+            const values = Object.fromEntries(out.split('\n').map(line => line.split('=')));
+            return { x: +values.X, y: +values.Y, width: +values.WIDTH, height: +values.HEIGHT };
+        },
+        /** A picture of the whole window as the X server shows it. */
+        screenshot() {
+            return parsePpm(execFileSync('import', ['-window', windowId, '-depth', '8', 'ppm:-'],
+                { env: display.env, maxBuffer: 64 << 20 }));
+        },
+        async resize(width, height) {
+            xdotool('windowsize', windowId, width, height);
+            await waitFor(() => {
+                const g = app.geometry();
+                return g.width === width && g.height === height;
+            }, `the window to be ${width}x${height}`);
+        },
+        /** Clicks at a point given in window coordinates. */
+        click(x, y, button = 1) {
+            xdotool('mousemove', '--window', windowId, Math.round(x), Math.round(y), 'click', button);
+        },
+        key(...keys) {
+            xdotool('key', '--clearmodifiers', ...keys);
+        },
+        /** The process IDs of everything the app started (its web processes). */
+        descendants() {
+            const found = [];
+            const walk = pid => {
+                let children = '';
+                try {
+                    children = execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' });
+                } catch {
+                    return;
+                }
+                for (const line of children.split('\n').filter(Boolean)) {
+                    found.push(Number(line));
+                    walk(Number(line));
+                }
+            };
+            walk(child.pid);
+            return found;
+        },
+        async stop() {
+            if (child.exitCode === null && child.signalCode === null) {
+                child.kill();
+                await exited;
+            }
+        },
+    };
+    return app;
+}
+
+/** A binary PPM (P6) as {width, height, pixel(x, y) -> 0xRRGGBB}. */
+export function parsePpm(buffer) {
+    const header = [];
+    let offset = 0;
+    while (header.length < 4) {
+        while (/\s/.test(String.fromCharCode(buffer[offset])))
+            offset++;
+        if (buffer[offset] === 0x23) { // a comment line
+            while (buffer[offset] !== 0x0a)
+                offset++;
+            continue;
+        }
+        let token = '';
+        while (!/\s/.test(String.fromCharCode(buffer[offset])))
+            token += String.fromCharCode(buffer[offset++]);
+        header.push(token);
+    }
+    offset++;
+    const [magic, width, height, max] = header;
+    if (magic !== 'P6' || max !== '255')
+        throw new Error(`not an 8-bit binary PPM: ${header.join(' ')}`);
+    const data = buffer.subarray(offset);
+    return {
+        width: +width,
+        height: +height,
+        pixel(x, y) {
+            const i = (y * +width + x) * 3;
+            return (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+        },
+    };
+}
+
+export const hex = color => `#${color.toString(16).padStart(6, '0')}`;

@@ -1,0 +1,98 @@
+// A local HTTP server for the test site. It serves files from a folder,
+// records every request, and collects the events that pages report with
+// report.js (POST /__event), so a test can see what the page saw.
+
+import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { waitFor } from './display.js';
+
+export const SITE_DIR = fileURLToPath(new URL('../site/', import.meta.url));
+
+const TYPES = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript; charset=utf-8',
+    '.css': 'text/css; charset=utf-8',
+    '.txt': 'text/plain; charset=utf-8',
+};
+
+/**
+ * @param {{root?: string, index?: string, routes?: Record<string, (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, body: string) => void>}} [options]
+ *   index: the file served for "/", the app's start page;
+ *   routes: handlers by path, tried before the files.
+ */
+export async function startSite({ root = SITE_DIR, index = 'index.html', routes = {} } = {}) {
+    const events = [];
+    const requests = [];
+
+    const server = createServer(async (req, res) => {
+        const chunks = [];
+        for await (const chunk of req)
+            chunks.push(chunk);
+        const body = Buffer.concat(chunks).toString('utf8');
+        const path = new URL(req.url, 'http://site').pathname;
+        requests.push({ method: req.method, url: req.url, path, headers: req.headers, body });
+
+        if (path === '/__event' && req.method === 'POST') {
+            events.push(JSON.parse(body));
+            res.writeHead(204).end();
+            return;
+        }
+        const route = routes[path];
+        if (route) {
+            route(req, res, body);
+            return;
+        }
+        const file = normalize(join(root, path === '/' ? index : decodeURIComponent(path)));
+        if (!file.startsWith(root)) {
+            res.writeHead(403).end();
+            return;
+        }
+        try {
+            const content = await readFile(file);
+            res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+            res.end(content);
+        } catch {
+            res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+        }
+    });
+    server.listen(0, '127.0.0.1');
+    await new Promise(resolve => server.once('listening', resolve));
+    const { port } = server.address();
+
+    return {
+        url: `http://127.0.0.1:${port}`,
+        port,
+        events,
+        requests,
+        /** Waits for a reported event that matches; returns it. */
+        waitForEvent(match, what = JSON.stringify(match), timeoutMs) {
+            return waitFor(() => events.find(e => matches(e, match)), `the page to report ${what}`, timeoutMs);
+        },
+        /** Waits until `count` events match; returns them. */
+        async waitForEvents(match, count, timeoutMs) {
+            return waitFor(() => {
+                const found = events.filter(e => matches(e, match));
+                return found.length >= count && found;
+            }, `${count} events ${JSON.stringify(match)}`, timeoutMs);
+        },
+        countEvents(match) {
+            return events.filter(e => matches(e, match)).length;
+        },
+        clearEvents() {
+            events.length = 0;
+        },
+        close() {
+            server.closeAllConnections();
+            return new Promise(resolve => server.close(resolve));
+        },
+    };
+}
+
+function matches(event, match) {
+    return typeof match === 'function'
+        ? match(event)
+        : Object.entries(match).every(([key, value]) => event[key] === value);
+}

@@ -1,0 +1,45 @@
+#!/usr/bin/env bash
+# Installs what the app needs when it is missing:
+#   tools/deps.sh run    Debian packages to build and run the app, and npm packages
+#   tools/deps.sh test   the same, plus what the tests drive the app with
+# As root it installs with apt-get; otherwise it prints the apt-get line to run.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+runtime=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 libwebkitgtk-6.0-4 fonts-dejavu-core
+    # The .gir files the type check is generated from.
+    libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev
+    # To run without a display: a virtual one, a session bus and a screenshot.
+    xvfb xauth dbus dbus-x11 x11-utils imagemagick)
+testing=(openbox xdotool wmctrl xclip procps libglib2.0-bin
+    dconf-service dconf-gsettings-backend gsettings-desktop-schemas xdg-desktop-portal xdg-desktop-portal-gtk)
+
+case "${1:-}" in
+    run) wanted=("${runtime[@]}") ;;
+    test) wanted=("${runtime[@]}" "${testing[@]}") ;;
+    *) echo "usage: $0 run|test" >&2; exit 2 ;;
+esac
+
+missing=()
+for pkg in "${wanted[@]}"; do
+    status=$(dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null || true)
+    [[ $status == "install ok installed" ]] || missing+=("$pkg")
+done
+
+if ((${#missing[@]})); then
+    if ((EUID == 0)); then
+        echo "Installing Debian packages: ${missing[*]}"
+        export DEBIAN_FRONTEND=noninteractive
+        apt-get update -q
+        apt-get install -y -q --no-install-recommends "${missing[@]}"
+    else
+        echo "These Debian packages are missing. Install them, then run this again:" >&2
+        echo "  sudo apt-get install --no-install-recommends ${missing[*]}" >&2
+        exit 1
+    fi
+fi
+
+# npm packages: (re)install when the lock file is newer than the last install.
+if [[ ! -f node_modules/.package-lock.json || package-lock.json -nt node_modules/.package-lock.json ]]; then
+    npm ci --no-audit --no-fund
+fi

@@ -1,0 +1,54 @@
+// Rules for the address the app is built for. It is baked into the build and
+// loaded unchanged, so everything is checked here, where a person can fix it.
+
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
+
+function isLoopback(hostname) {
+    return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/**
+ * Checks a start address and returns it unchanged, or throws an Error whose
+ * message names the rule the address broke.
+ *
+ * @param {string} address
+ * @returns {string}
+ */
+export function checkStartUrl(address) {
+    if (typeof address !== 'string' || address === '')
+        throw new Error('the start address is empty: give one such as https://www.example.org');
+
+    const shape = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)(.*)$/s.exec(address);
+    if (!shape)
+        throw new Error(`"${address}" is not an absolute address of the form https://host[:port]`);
+    const [, scheme, authority, rest] = shape;
+
+    if (/\s/.test(address))
+        throw new Error(`"${address}" contains white space`);
+    if (rest.includes('?'))
+        throw new Error(`"${address}" has a query: the start address names the host only`);
+    if (rest.includes('#'))
+        throw new Error(`"${address}" has a fragment: the start address names the host only`);
+    if (rest !== '' && rest !== '/')
+        throw new Error(`"${address}" has a path: the start address names the host only`);
+    if (authority.includes('@'))
+        throw new Error(`"${address}" has user information: the start address names the host only`);
+
+    let url;
+    try {
+        url = new URL(address);
+    } catch {
+        throw new Error(`"${address}" is not a valid address: its host or port cannot be read`);
+    }
+    if (url.hostname === '')
+        throw new Error(`"${address}" has no host`);
+
+    const lowerScheme = scheme.toLowerCase();
+    if (lowerScheme === 'http') {
+        if (!isLoopback(url.hostname))
+            throw new Error(`"${address}" uses plain http: only https is allowed, except for loopback hosts (localhost, 127.0.0.1, [::1])`);
+    } else if (lowerScheme !== 'https') {
+        throw new Error(`"${address}" uses the scheme "${scheme}": the start address must use https`);
+    }
+    return address;
+}
