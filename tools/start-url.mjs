@@ -31,6 +31,8 @@ export function checkStartUrl(address) {
         throw new Error(`"${address}" has a fragment: the start address names the host only`);
     if (rest !== '' && rest !== '/')
         throw new Error(`"${address}" has a path: the start address names the host only`);
+    if (authority === '')
+        throw new Error(`"${address}" has no host`);
     if (authority.includes('@'))
         throw new Error(`"${address}" has user information: the start address names the host only`);
 
@@ -40,9 +42,6 @@ export function checkStartUrl(address) {
     } catch {
         throw new Error(`"${address}" is not a valid address: its host or port cannot be read`);
     }
-    if (url.hostname === '')
-        throw new Error(`"${address}" has no host`);
-
     const lowerScheme = scheme.toLowerCase();
     if (lowerScheme === 'http') {
         if (!isLoopback(url.hostname))

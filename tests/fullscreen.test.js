@@ -1,0 +1,63 @@
+// An element the site shows full screen covers the whole screen, band and
+// all; leaving full screen brings the window back as it was.
+
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { buildApp, hex, launchApp } from './lib/app.js';
+import { startDisplay, waitFor } from './lib/display.js';
+import { startSite } from './lib/site.js';
+
+const SCREEN = { width: 1280, height: 1024 };
+const BAND = 0xf4f4f4;
+const PAGE = 0x3366cc;
+const ELEMENT = 0xff8800;
+
+let display;
+let site;
+let app;
+
+before(async () => {
+    display = await startDisplay({ windowManager: true, ...SCREEN });
+    site = await startSite({ index: 'fullscreen.html' });
+    app = await launchApp({ launcher: await buildApp(site.url), display });
+    await site.waitForEvent({ type: 'load', path: '/' });
+});
+after(async () => {
+    await app?.stop();
+    await site?.close();
+    await display?.stop();
+});
+
+test('full screen covers the screen and leaving it restores the band and the page', async () => {
+    const before = app.geometry();
+    // The page's button fills its top 200 px, just below the band.
+    app.click(before.width / 2, 50 + 100);
+    await site.waitForEvent({ type: 'fullscreenchange', fullscreen: true });
+    await waitFor(() => {
+        const g = app.geometry();
+        return g.width === SCREEN.width && g.height === SCREEN.height;
+    }, 'the window to cover the screen');
+    await waitFor(() => {
+        const shot = app.screenshot();
+        return [[5, 5], [640, 25], [640, 512], [1270, 1015]].every(([x, y]) => shot.pixel(x, y) === ELEMENT);
+    }, 'the element to fill the screen with no band above it');
+
+    app.key('Escape');
+    await site.waitForEvent({ type: 'fullscreenchange', fullscreen: false });
+    await waitFor(() => {
+        const g = app.geometry();
+        return g.width === before.width && g.height === before.height;
+    }, 'the window to return to its size');
+    await waitFor(() => {
+        const shot = app.screenshot();
+        const x = Math.floor(shot.width / 2);
+        let top = 0;
+        while (top < 10 && shot.pixel(x, top) !== BAND)
+            top++;
+        return shot.pixel(x, top + 49) === BAND && shot.pixel(x, top + 50) !== BAND &&
+            shot.pixel(x, shot.height - 20) === PAGE;
+    }, 'the band and the page to come back');
+    assert.equal(site.countEvents({ type: 'load' }), 1, 'the page was not reloaded');
+    assert.equal(hex(app.screenshot().pixel(Math.floor(before.width / 2), 300)), hex(PAGE));
+});

@@ -1,0 +1,88 @@
+// What the site can and cannot do in the app's web view.
+
+import assert from 'node:assert/strict';
+import { createServer } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import { buildApp, launchApp } from './lib/app.js';
+import { startDisplay, waitFor } from './lib/display.js';
+import { startSite } from './lib/site.js';
+
+describe('requests from the page', () => {
+    let display;
+    let site;
+    let app;
+
+    before(async () => {
+        display = await startDisplay();
+        site = await startSite({ index: 'features.html' });
+        app = await launchApp({ launcher: await buildApp(site.url), display });
+    });
+    after(async () => {
+        await app?.stop();
+        await site?.close();
+        await display?.stop();
+    });
+
+    test('permission and geolocation requests are refused every time, also after a reload', async () => {
+        const [first, second] = await site.waitForEvents({ type: 'permissions' }, 2);
+        for (const answers of [first, second]) {
+            assert.deepEqual(
+                { notification: answers.notification, notificationAgain: answers.notificationAgain, geolocation: answers.geolocation },
+                { notification: 'denied', notificationAgain: 'denied', geolocation: 1 /* PERMISSION_DENIED */ },
+                `page load ${answers.loads}`);
+        }
+        assert.equal(second.loads, 2);
+    });
+
+    test('a script may open a window without a user gesture; it opens in this view', async () => {
+        await site.waitForEvent({ type: 'load', path: '/opened.html' });
+    });
+});
+
+describe('a start address that cannot be reached', () => {
+    let display;
+    let app;
+
+    before(async () => {
+        display = await startDisplay();
+        // A port that was just free: nothing listens there.
+        const port = await new Promise(resolve => {
+            const probe = createServer().listen(0, '127.0.0.1', () => {
+                const { port } = probe.address();
+                probe.close(() => resolve(port));
+            });
+        });
+        app = await launchApp({ launcher: await buildApp(`http://127.0.0.1:${port}`), display });
+    });
+    after(async () => {
+        await app?.stop();
+        await display?.stop();
+    });
+
+    test('shows the band and the web view\'s own failure page', async () => {
+        const BAND = 0xf4f4f4;
+        const bandTop = shot => {
+            const x = Math.floor(shot.width / 2);
+            let top = 0;
+            while (top < 10 && shot.pixel(x, top) !== BAND)
+                top++;
+            return top;
+        };
+        // The failure page has text on it: more than a few colours below the band.
+        const shot = await waitFor(() => {
+            const candidate = app.screenshot();
+            const top = bandTop(candidate);
+            const colors = new Set();
+            for (let y = top + 50; y < top + 150; y++) {
+                for (let x = 0; x < candidate.width; x += 2)
+                    colors.add(candidate.pixel(x, y));
+            }
+            return colors.size > 3 && candidate;
+        }, 'a failure page with text below the band');
+        const top = bandTop(shot);
+        for (let y = top; y < top + 50; y++)
+            assert.equal(shot.pixel(Math.floor(shot.width / 2), y), BAND, `band row ${y - top}`);
+        assert.notEqual(shot.pixel(Math.floor(shot.width / 2), top + 50), BAND);
+    });
+});
