@@ -1,0 +1,56 @@
+// The site's cookies and local storage outlive the app: what one run wrote,
+// the next run finds, even when the window is closed right after the write.
+
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { buildApp, launchApp, makeHome } from './lib/app.js';
+import { startDisplay } from './lib/display.js';
+import { SITE_DIR, startSite } from './lib/site.js';
+
+let display;
+let site;
+
+before(async () => {
+    display = await startDisplay({ windowManager: true });
+    site = await startSite({
+        routes: {
+            '/': (req, res) => {
+                // The first visit gets a persistent and a session cookie from the server.
+                const cookies = req.headers.cookie ? [] : ['server=persistent; Max-Age=3600; Path=/', 'session=gone-after-exit; Path=/'];
+                res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'set-cookie': cookies });
+                res.end(readFileSync(join(SITE_DIR, 'storage.html')));
+            },
+        },
+    });
+});
+after(async () => {
+    await site?.close();
+    await display?.stop();
+});
+
+test('cookies and local storage written in one run are there in the next', async () => {
+    const home = makeHome();
+    const launcher = await buildApp(site.url);
+
+    const first = await launchApp({ launcher, display, home });
+    await site.waitForEvent({ type: 'written' });
+    // Close the window the way a user does, at once after the write.
+    display.run('wmctrl', ['-i', '-c', first.windowId]);
+    assert.deepEqual(await first.exited, { code: 0, signal: null });
+    site.clearEvents();
+
+    const second = await launchApp({ launcher, display, home });
+    const found = await site.waitForEvent({ type: 'found' });
+    await second.stop();
+
+    assert.equal(found.stored, 'written-before-close');
+    const cookies = found.cookies.split('; ').sort();
+    assert.deepEqual(cookies, ['page=written-by-script', 'server=persistent'],
+        'persistent cookies are kept and the session cookie is not');
+    const dataDir = join(home.XDG_DATA_HOME, 'org.example.SiteApp');
+    assert.ok(existsSync(join(dataDir, 'cookies.sqlite')), 'the site data lives in the app\'s own data folder');
+    assert.ok(!existsSync(join(home.XDG_DATA_HOME, 'gjs')), 'nothing is written to the folder every GJS program shares');
+});
