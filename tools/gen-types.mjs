@@ -24,7 +24,15 @@ if (missing.length > 0) {
 const upToDate = existsSync(stamp) &&
     girs.every(g => statSync(g).mtimeMs <= statSync(stamp).mtimeMs);
 if (!upToDate) {
-    execFileSync(join(root, 'node_modules/.bin/ts-for-gir'),
-        ['generate', ...modules, '--ignoreVersionConflicts', '-g', girDir, '-o', out],
-        { stdio: ['ignore', 'ignore', 'inherit'] });
+    // Its many "Type conflict" warnings are harmless; show its output only when it fails.
+    try {
+        execFileSync(join(root, 'node_modules/.bin/ts-for-gir'),
+            ['generate', ...modules, '--ignoreVersionConflicts', '-g', girDir, '-o', out],
+            { stdio: 'pipe', maxBuffer: 64 << 20 });
+    } catch (e) {
+        process.stderr.write(e.stdout ?? '');
+        process.stderr.write(e.stderr ?? '');
+        console.error(`types: ts-for-gir failed (${e.status ?? e.signal})`);
+        process.exit(1);
+    }
 }
