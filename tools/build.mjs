@@ -1,35 +1,70 @@
 #!/usr/bin/env node
 // Builds the app for one site:
-//   node tools/build.mjs --start-url https://www.example.org [--out build]
-// The start address is checked and baked into the bundle; the result is
-// build/main.js plus a launcher, build/site-app, that runs it with gjs.
+//   node tools/build.mjs --start-url https://www.example.org
+//       [--app-id org.example.www] [--name "Example"] [--icon icon.svg] [--out build]
+// The start address and the identity are checked and baked in. The result is
+// laid out as it will be installed (bin/, share/), so it runs from where it is:
+//   build/bin/<app-id>
 
-import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import * as esbuild from 'esbuild';
 
+import { desktopEntry, metainfo } from './desktop-files.mjs';
+import { checkAppId, checkAppName, checkIcon, defaultIdentity } from './identity.mjs';
 import { checkStartUrl } from './start-url.mjs';
 
-export const APP_ID = 'org.example.SiteApp';
-
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DEFAULT_ICON = join(root, 'data/icon.svg');
 
-const LAUNCHER = `#!/bin/sh
-# Runs the app built beside this file. It takes no arguments.
-exec gjs -m "$(dirname "$(readlink -f "$0")")/main.js"
+const launcherScript = appId => `#!/bin/sh
+# Runs ${appId}. It takes no arguments.
+exec gjs -m "$(dirname "$(readlink -f "$0")")/../share/${appId}/main.js"
 `;
 
+/** Where the icon goes in the hicolor theme, relative to share/. */
+function iconPath(appId, icon) {
+    return icon.kind === 'svg'
+        ? `icons/hicolor/scalable/apps/${appId}.svg`
+        : `icons/hicolor/${icon.size}x${icon.size}/apps/${appId}.png`;
+}
+
 /**
- * @param {{startUrl: string, outDir: string}} options
+ * Checks everything, then writes the app into `outDir`. Returns the launcher's path.
+ * @param {{startUrl: string, appId?: string, name?: string, icon?: string, outDir: string}} options
  */
-export async function build({ startUrl, outDir }) {
+export async function build({ startUrl, appId, name, icon = DEFAULT_ICON, outDir }) {
     const url = checkStartUrl(startUrl);
-    mkdirSync(outDir, { recursive: true });
+    const defaults = defaultIdentity(url);
+    const id = checkAppId(appId ?? defaults.appId);
+    const appName = checkAppName(name ?? defaults.name);
+    const iconKind = checkIcon(icon);
+    const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+
+    // Only what this build writes: a rebuild with another ID leaves no stale files.
+    rmSync(join(outDir, 'bin'), { recursive: true, force: true });
+    rmSync(join(outDir, 'share'), { recursive: true, force: true });
+    const files = {
+        [`bin/${id}`]: launcherScript(id),
+        [`share/applications/${id}.desktop`]: desktopEntry({ appId: id, name: appName, exec: id }),
+        [`share/metainfo/${id}.metainfo.xml`]: metainfo({
+            appId: id, name: appName, startUrl: url, version, date: new Date().toISOString().slice(0, 10),
+        }),
+    };
+    for (const [path, content] of Object.entries(files)) {
+        mkdirSync(dirname(join(outDir, path)), { recursive: true });
+        writeFileSync(join(outDir, path), content);
+    }
+    const icons = `share/${iconPath(id, iconKind)}`;
+    mkdirSync(dirname(join(outDir, icons)), { recursive: true });
+    copyFileSync(icon, join(outDir, icons));
+
+    const bundle = `share/${id}/main.js`;
     await esbuild.build({
         entryPoints: [join(root, 'src/main.ts')],
-        outfile: join(outDir, 'main.js'),
+        outfile: join(outDir, bundle),
         bundle: true,
         format: 'esm',
         platform: 'neutral',
@@ -37,13 +72,19 @@ export async function build({ startUrl, outDir }) {
         external: ['gi://*', 'system', 'gettext', 'cairo'],
         define: {
             START_URL: JSON.stringify(url),
-            APP_ID: JSON.stringify(APP_ID),
+            APP_ID: JSON.stringify(id),
         },
         logLevel: 'warning',
     });
-    const launcher = join(outDir, 'site-app');
-    writeFileSync(launcher, LAUNCHER);
+    const launcher = join(outDir, `bin/${id}`);
     chmodSync(launcher, 0o755);
+
+    // What installing and packaging need to know about this build.
+    const manifest = {
+        appId: id, name: appName, startUrl: url, version,
+        files: [...Object.keys(files), icons, bundle].sort(),
+    };
+    writeFileSync(join(outDir, 'app.json'), `${JSON.stringify(manifest, null, 2)}\n`);
     return launcher;
 }
 
@@ -51,6 +92,9 @@ async function cli() {
     const { values } = parseArgs({
         options: {
             'start-url': { type: 'string' },
+            'app-id': { type: 'string' },
+            name: { type: 'string' },
+            icon: { type: 'string' },
             out: { type: 'string', default: join(root, 'build') },
         },
     });
@@ -59,7 +103,13 @@ async function cli() {
         process.exit(2);
     }
     try {
-        const launcher = await build({ startUrl: values['start-url'], outDir: resolve(values.out) });
+        const launcher = await build({
+            startUrl: values['start-url'],
+            appId: values['app-id'],
+            name: values.name,
+            icon: values.icon === undefined ? undefined : resolve(values.icon),
+            outDir: resolve(values.out),
+        });
         console.log(`built ${launcher} for ${values['start-url']}`);
     } catch (e) {
         console.error(`build: ${e.message}`);

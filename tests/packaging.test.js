@@ -1,0 +1,213 @@
+// Making an app for a site: its identity is checked, the desktop files it
+// gets validate, and it installs, runs and uninstalls like any other app.
+
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { build } from '../tools/build.mjs';
+import { buildDeb } from '../tools/deb.mjs';
+import { checkAppId, checkAppName, checkIcon, defaultIdentity } from '../tools/identity.mjs';
+import { install, uninstall } from '../tools/install.mjs';
+import { launchApp } from './lib/app.js';
+import { startDisplay, waitFor } from './lib/display.js';
+import { startSite } from './lib/site.js';
+
+const BAND = 0xf4f4f4;
+const PAGE = 0x3366cc;
+const scratch = () => mkdtempSync(join(tmpdir(), 'site-app-pkg-'));
+
+function allFiles(dir) {
+    return readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter(entry => !entry.isDirectory())
+        .map(entry => join(entry.parentPath ?? entry.path, entry.name));
+}
+
+/** Waits until the window shows the band over the test site's blue page. */
+async function waitForBandAndSite(app) {
+    await waitFor(() => {
+        const shot = app.screenshot();
+        const x = Math.floor(shot.width / 2);
+        let top = 0;
+        while (top < 10 && shot.pixel(x, top) !== BAND)
+            top++;
+        return shot.pixel(x, top + 49) === BAND && shot.pixel(x, top + 50) === PAGE;
+    }, 'the band above the site');
+}
+
+describe('identity', () => {
+    test('app IDs', () => {
+        for (const id of ['org.example.App', 'io.github.some_one.Site2', 'a.b'])
+            assert.equal(checkAppId(id), id);
+        for (const [id, rule] of [
+            ['', /empty/],
+            ['App', /at least two parts/],
+            ['org..App', /empty part/],
+            ['org.example.', /empty part/],
+            ['org.example.my-app', /part "my-app"/],
+            ['org.2example.App', /part "2example"/],
+            ['org.example.App;rm', /part "App;rm"/],
+            [`org.${'x'.repeat(260)}`, /longer than 255/],
+        ])
+            assert.throws(() => checkAppId(id), rule, id);
+    });
+
+    test('names', () => {
+        assert.equal(checkAppName('Café Menu & Co'), 'Café Menu & Co');
+        for (const [name, rule] of [
+            ['', /empty/],
+            ['   ', /empty/],
+            [' Padded', /white space/],
+            ['Two\nlines', /control characters/],
+            ['x'.repeat(65), /longer than 64/],
+        ])
+            assert.throws(() => checkAppName(name), rule, JSON.stringify(name));
+    });
+
+    test('icons', () => {
+        const dir = scratch();
+        const file = (name, content) => {
+            writeFileSync(join(dir, name), content);
+            return join(dir, name);
+        };
+        const png = size => {
+            const path = join(dir, `icon-${size}.png`);
+            execFileSync('convert', ['-size', size, 'xc:#3584e4', path]);
+            return path;
+        };
+        assert.deepEqual(checkIcon(file('ok.svg', '<?xml version="1.0"?>\n<!-- logo -->\n<svg xmlns="http://www.w3.org/2000/svg"></svg>\n')), { kind: 'svg' });
+        assert.deepEqual(checkIcon(png('128x128')), { kind: 'png', size: 128 });
+        for (const [path, rule] of [
+            [join(dir, 'missing.svg'), /cannot be read: ENOENT/],
+            [file('page.svg', '<html><body></body></html>'), /not an SVG image/],
+            [file('fake.png', 'not a png at all, just text'), /not a PNG image/],
+            [png('128x64'), /128x64: an icon must be square/],
+            [png('100x100'), /100x100: use one of/],
+            [file('icon.ico', 'x'), /neither an .svg nor a .png/],
+        ])
+            assert.throws(() => checkIcon(path), rule, path);
+    });
+
+    test('defaults come from the host', () => {
+        for (const [url, expected] of [
+            ['https://www.example.org', { appId: 'org.example', name: 'example.org' }],
+            ['https://shop.my-site.co.uk:8443', { appId: 'uk.co.my_site.shop', name: 'shop.my-site.co.uk' }],
+            ['https://intranet', { appId: 'org.example.intranet', name: 'intranet' }],
+            ['http://127.0.0.1:8000', { appId: 'org.example.SiteApp', name: 'Site App' }],
+        ])
+            assert.deepEqual(defaultIdentity(url), expected, url);
+    });
+
+    test('the build refuses a bad identity before it writes anything', async () => {
+        const out = join(scratch(), 'out');
+        await assert.rejects(build({ startUrl: 'https://www.example.org', appId: 'org.bad id', outDir: out }), /part "bad id"/);
+        await assert.rejects(build({ startUrl: 'https://www.example.org', name: '', outDir: out }), /name is empty/);
+        await assert.rejects(build({ startUrl: 'https://www.example.org', icon: '/nonexistent.svg', outDir: out }), /cannot be read/);
+        assert.equal(existsSync(out), false);
+    });
+});
+
+describe('desktop files', () => {
+    test('validate for an SVG and a PNG icon, with a name that needs escaping', async () => {
+        const dir = scratch();
+        const pngIcon = join(dir, 'icon.png');
+        execFileSync('convert', ['-size', '256x256', 'xc:#3584e4', pngIcon]);
+        for (const icon of [undefined, pngIcon]) {
+            const out = join(dir, icon ? 'png' : 'svg');
+            await build({ startUrl: 'https://www.example.org', appId: 'org.example.Shop', name: 'Shop <Beta> & "Co" \\ Ltd', icon, outDir: out });
+            execFileSync('desktop-file-validate', [join(out, 'share/applications/org.example.Shop.desktop')]);
+            execFileSync('appstreamcli', ['validate', '--no-net', join(out, 'share/metainfo/org.example.Shop.metainfo.xml')]);
+            const iconFile = icon ? 'share/icons/hicolor/256x256/apps/org.example.Shop.png' : 'share/icons/hicolor/scalable/apps/org.example.Shop.svg';
+            assert.ok(existsSync(join(out, iconFile)), iconFile);
+        }
+        // An install path with a space and a % must still start the right program.
+        const prefix = join(dir, 'my 100% prefix');
+        install({ buildDir: join(dir, 'svg'), prefix });
+        const entry = join(prefix, 'share/applications/org.example.Shop.desktop');
+        execFileSync('desktop-file-validate', [entry]);
+        assert.match(readFileSync(entry, 'utf8'), /^Exec=".*\/my 100%% prefix\/bin\/org\.example\.Shop"$/m);
+    });
+});
+
+describe('installed app', () => {
+    let display;
+    let site;
+
+    before(async () => {
+        display = await startDisplay();
+        site = await startSite();
+    });
+    after(async () => {
+        await site?.close();
+        await display?.stop();
+    });
+
+    test('installs under a prefix, runs without Node or the repo, and uninstalls every file', async () => {
+        const dir = scratch();
+        const buildDir = join(dir, 'build');
+        await build({ startUrl: site.url, appId: 'org.example.InstallTest', name: 'Install Test', outDir: buildDir });
+        const prefix = join(dir, 'prefix');
+        mkdirSync(join(prefix, 'share/applications'), { recursive: true });
+        writeFileSync(join(prefix, 'share/applications/other.desktop'), 'someone else\'s file');
+
+        const { installed } = install({ buildDir, prefix });
+        assert.ok(installed.every(file => existsSync(file)));
+
+        // A PATH with only what the launcher itself needs: no node.
+        const bin = join(dir, 'path');
+        mkdirSync(bin);
+        for (const tool of ['gjs', 'dirname', 'readlink'])
+            symlinkSync(execFileSync('sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).trim(), join(bin, tool));
+        const app = await launchApp({ launcher: join(prefix, 'bin/org.example.InstallTest'), display, env: { PATH: bin } });
+        try {
+            await waitForBandAndSite(app);
+        } finally {
+            await app.stop();
+        }
+
+        uninstall({ prefix, appId: 'org.example.InstallTest' });
+        assert.deepEqual(allFiles(prefix), [join(prefix, 'share/applications/other.desktop')]);
+        assert.deepEqual(readdirSync(join(prefix, 'share')).sort(), ['applications']);
+    });
+
+    test('the Debian package has the files and dependencies, and installs, runs and removes cleanly', async t => {
+        const dir = scratch();
+        const buildDir = join(dir, 'build');
+        await build({ startUrl: site.url, appId: 'org.example.DebTest', name: 'Deb Test', outDir: buildDir });
+        const deb = buildDeb({ buildDir, outDir: dir });
+        assert.equal(deb, join(dir, 'org.example.debtest_0.1.0_all.deb'));
+
+        const info = execFileSync('dpkg-deb', ['--info', deb], { encoding: 'utf8' });
+        assert.match(info, /^ Package: org\.example\.debtest$/m);
+        assert.match(info, /^ Architecture: all$/m);
+        assert.match(info, /^ Depends: gjs, gir1\.2-gtk-4\.0, gir1\.2-adw-1, gir1\.2-webkit-6\.0$/m);
+        const contents = execFileSync('dpkg-deb', ['--contents', deb], { encoding: 'utf8' });
+        for (const file of ['./usr/bin/org.example.DebTest', './usr/share/org.example.DebTest/main.js',
+            './usr/share/applications/org.example.DebTest.desktop', './usr/share/metainfo/org.example.DebTest.metainfo.xml',
+            './usr/share/icons/hicolor/scalable/apps/org.example.DebTest.svg'])
+            assert.ok(contents.includes(` ${file}\n`), file);
+        assert.match(contents, /^-rwxr-xr-x root\/root .* \.\/usr\/bin\/org\.example\.DebTest$/m);
+
+        if (process.getuid() !== 0) {
+            t.skip('installing a package needs root');
+            return;
+        }
+        const apt = args => execFileSync('apt-get', args, { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }, stdio: 'ignore' });
+        apt(['install', '-y', '--no-install-recommends', deb]);
+        try {
+            const app = await launchApp({ launcher: '/usr/bin/org.example.DebTest', display });
+            try {
+                await waitForBandAndSite(app);
+            } finally {
+                await app.stop();
+            }
+        } finally {
+            apt(['purge', '-y', 'org.example.debtest']);
+        }
+        assert.equal(existsSync('/usr/bin/org.example.DebTest'), false);
+        assert.equal(existsSync('/usr/share/org.example.DebTest'), false);
+    });
+});
