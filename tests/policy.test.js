@@ -5,9 +5,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { buildApp, hex, launchApp, makeHome } from './lib/app.js';
+import { buildApp, launchApp, makeHome } from './lib/app.js';
 import { startDisplay, waitFor } from './lib/display.js';
-import { pageOnScreen, testPage } from './lib/page.js';
+import { pageOnScreen, testPage, waitForPlainPage } from './lib/page.js';
 import { registerSchemeHandler } from './lib/scheme-handler.js';
 import { startSite } from './lib/site.js';
 
@@ -108,10 +108,6 @@ describe('a telephone link with no application for it', () => {
 
         assert.equal(app.xdotool('search', '--onlyvisible', '--pid', app.pid).split('\n').length, 1,
             'the app shows no window besides its own');
-        const shot = app.screenshot();
-        for (let y = Math.floor(shot.height * 0.3); y < shot.height * 0.9; y += 4) {
-            for (let x = 20; x < shot.width - 20; x += 4)
-                assert.equal(hex(shot.pixel(x, y)), '#3366cc', `the page at (${x}, ${y}), not a dialog`);
-        }
+        await waitForPlainPage(app, 0x3366cc);
     });
 });

@@ -54,3 +54,28 @@ export async function pageOnScreen(app, site, match) {
 }
 
 export { waitFor };
+
+/**
+ * Waits until the window below its top part shows nothing but `color`, the
+ * page's own background: no dialog over the page. (A cancelled load may leave
+ * the view blank for a moment before it paints the page again.)
+ */
+export async function waitForPlainPage(app, color) {
+    let last = '';
+    try {
+        await waitFor(() => {
+            const shot = app.screenshot();
+            for (let y = Math.floor(shot.height * 0.3); y < shot.height * 0.9; y += 4) {
+                for (let x = 20; x < shot.width - 20; x += 4) {
+                    if (shot.pixel(x, y) !== color) {
+                        last = `(${x}, ${y}) is #${shot.pixel(x, y).toString(16).padStart(6, '0')}`;
+                        return false;
+                    }
+                }
+            }
+            return true;
+        }, 'the plain page', 5000);
+    } catch {
+        throw new Error(`the page is not plain: ${last} (a dialog over it?)`);
+    }
+}
