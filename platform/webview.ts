@@ -10,6 +10,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { argbToRgba } from './color.js';
+import { saveDownloadsUnderFreeNames } from './downloads.js';
 import { openFullscreenPage, type FullscreenPage } from './shell.js';
 
 Gio._promisify(WebKit.WebView.prototype, 'evaluate_javascript', 'evaluate_javascript_finish');
@@ -19,9 +20,34 @@ export enum JavaScriptMode {
     Unrestricted,
 }
 
+/** One navigation the page started: the address as WebKit parsed it. */
+export interface NavigationRequest {
+    readonly url: string;
+}
+
+export enum NavigationDecision {
+    /** The navigation goes ahead as the page made it. */
+    Navigate,
+    /** The navigation is dropped: the page and the history stay as they are. */
+    Prevent,
+}
+
+export interface NavigationDelegate {
+    /** Answers at once, on the UI thread, for every navigation the page starts. */
+    onNavigationRequest(request: NavigationRequest): NavigationDecision;
+}
+
 export class WebViewController {
     readonly #view: WebKit.WebView;
     #fullscreenPage: FullscreenPage | null = null;
+    #delegate: NavigationDelegate | null = null;
+    /**
+     * Addresses the app itself asked the view to load, whose navigation has
+     * not been decided yet: these are not put to the delegate. An entry left
+     * behind by a load that never got that far does no harm, since the app
+     * only loads addresses the delegate would allow anyway.
+     */
+    readonly #ownLoads: string[] = [];
 
     constructor() {
         const session = createPersistentSession();
@@ -41,10 +67,14 @@ export class WebViewController {
             request.deny();
             return true;
         });
-        // A page may open windows, but the app has only this view: the new
-        // window's first load happens here instead.
+        // A page may open windows (a target=_blank link, window.open), but
+        // the app has only this view: the new window's first load happens
+        // here instead, if the delegate allows it. window.open reaches no
+        // policy decision of WebKit's, so this is where it is asked.
         this.#view.connect('create', (_view, action) => {
-            this.#view.load_request(action.get_request());
+            const request = action.get_request();
+            if (this.#allows(request.get_uri()))
+                this.#loadOwn(request);
             return null as unknown as Gtk.Widget;
         });
         this.#view.connect('enter-fullscreen', () => this.#enterFullscreen());
@@ -71,7 +101,27 @@ export class WebViewController {
     }
 
     loadRequest(uri: string): void {
-        this.#view.load_uri(uri);
+        this.#loadOwn(WebKit.URIRequest.new(uri));
+    }
+
+    /**
+     * Puts every navigation the page starts to `delegate` from now on: links,
+     * scripts, forms, redirects, downloads and new windows. The view also
+     * answers every HTTP authentication challenge by cancelling it, and saves
+     * downloads to the user's Downloads folder.
+     */
+    setNavigationDelegate(delegate: NavigationDelegate): void {
+        if (this.#delegate)
+            throw new Error('the web view already has a navigation delegate');
+        this.#delegate = delegate;
+        this.#view.connect('decide-policy', (_view, decision, type) => this.#decidePolicy(decision, type));
+        // Without an answer WebKit asks the user for a login in a dialog of
+        // its own. No credentials are ever given: the resource fails.
+        this.#view.connect('authenticate', (_view, request) => {
+            request.cancel();
+            return true;
+        });
+        saveDownloadsUnderFreeNames(this.#view.get_network_session());
     }
 
     /** Runs a script in the page that is loaded now; its result is not used. */
@@ -85,6 +135,48 @@ export class WebViewController {
 
     goBack(): void {
         this.#view.go_back();
+    }
+
+    #loadOwn(request: WebKit.URIRequest): void {
+        // The view's own spelling of the address, as its policy decision will show it.
+        this.#ownLoads.push(request.get_uri());
+        this.#view.load_request(request);
+    }
+
+    #allows(url: string): boolean {
+        return !this.#delegate || this.#delegate.onNavigationRequest({ url }) === NavigationDecision.Navigate;
+    }
+
+    #decidePolicy(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {
+        // Responses keep WebKit's default (show the page, or download what it
+        // cannot show). A new-window request is answered by the 'create'
+        // handler, which window.open reaches too: asking here as well would
+        // ask twice.
+        if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION
+            || !(decision instanceof WebKit.NavigationPolicyDecision))
+            return false;
+        const action = decision.get_navigation_action();
+        const uri = action.get_request().get_uri();
+
+        // History steps and reloads return to entries the view already holds.
+        const navigationType = action.get_navigation_type();
+        if (navigationType === WebKit.NavigationType.BACK_FORWARD
+            || navigationType === WebKit.NavigationType.RELOAD)
+            return false;
+        // A redirect is the server's doing, even of a load the app started.
+        const own = action.is_redirect() ? -1 : this.#ownLoads.indexOf(uri);
+        if (own >= 0) {
+            this.#ownLoads.splice(own, 1);
+            return false;
+        }
+
+        // use() lets the navigation go on as the page made it: a form's
+        // method and body, the request's header fields.
+        if (this.#allows(uri))
+            decision.use();
+        else
+            decision.ignore();
+        return true;
     }
 
     #enterFullscreen(): boolean {

@@ -1,7 +1,8 @@
 // The app: one window with a grey band across the top and the site below it.
 
 import { runApp, type App, type Page, type PageState, type ShellOptions, type Widget } from '../platform/shell.js';
-import { JavaScriptMode, WebViewController } from '../platform/webview.js';
+import { openExternally } from '../platform/url-opener.js';
+import { JavaScriptMode, NavigationDecision, WebViewController, type NavigationRequest } from '../platform/webview.js';
 import { band, column, expanded, pageFrame } from '../platform/widgets.js';
 
 const BAND_HEIGHT = 50;
@@ -38,8 +39,23 @@ class _WebViewPageState implements PageState {
         const controller = new WebViewController();
         controller.setJavaScriptMode(JavaScriptMode.Unrestricted);
         controller.setBackgroundColor(TRANSPARENT);
+        controller.setNavigationDelegate({ onNavigationRequest: request => this._onNavigationRequest(request) });
         controller.loadRequest(START_URL);
         this.#controllerOrUnset = controller;
+    }
+
+    /**
+     * Telephone links go to the desktop (a dialer), never into the web view.
+     * Every other address is loaded here: other sites too.
+     */
+    _onNavigationRequest(request: NavigationRequest): NavigationDecision {
+        if (request.url.startsWith('tel:')) {
+            // Not waited on. When nothing can open the address, the failure
+            // goes to the runtime's error report and the page stays as it is.
+            void openExternally(request.url).catch(logError);
+            return NavigationDecision.Prevent;
+        }
+        return NavigationDecision.Navigate;
     }
 
     build(): Widget {

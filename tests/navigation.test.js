@@ -1,0 +1,90 @@
+// Everything that is not a telephone link is the web view's to load, in this
+// one view: other schemes, other sites, new windows and forms.
+
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { buildApp, launchApp, makeHome } from './lib/app.js';
+import { startDisplay } from './lib/display.js';
+import { pageOnScreen, testPage } from './lib/page.js';
+import { registerSchemeHandler } from './lib/scheme-handler.js';
+import { startSite } from './lib/site.js';
+
+describe('navigations the page starts', () => {
+    let display;
+    let site;
+    let otherSite;
+    let launcher;
+    /** The start page of the next launch. */
+    let startPage = '';
+
+    before(async () => {
+        display = await startDisplay();
+        site = await startSite({
+            routes: {
+                '/': (req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(startPage),
+                '/echo': (req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(testPage('Echo', '')),
+            },
+        });
+        otherSite = await startSite();
+        launcher = await buildApp(site.url);
+    });
+    after(async () => {
+        await site?.close();
+        await otherSite?.close();
+        await display?.stop();
+    });
+
+    /** Runs the app on a start page of `body`, with a handler for tel:, mailto: and sms:. */
+    async function withApp(body, run) {
+        startPage = testPage('Start', body);
+        site.clearEvents();
+        otherSite.clearEvents();
+        const home = makeHome();
+        const handler = registerSchemeHandler(home, ['tel', 'mailto', 'sms']);
+        const app = await launchApp({ launcher, display, home });
+        try {
+            await run({ app, handler, page: await pageOnScreen(app, site, { path: '/' }) });
+        } finally {
+            await app.stop();
+        }
+    }
+
+    // Where the navigation ends: a page of ours on one of the two sites, or,
+    // for a scheme the web view cannot show, the web view's own error page.
+    const cases = [
+        { name: 'a mail link', html: '<a id="go" href="mailto:a@b.example">mail</a>', lands: null },
+        { name: 'an sms link', html: '<a id="go" href="sms:+15551234?body=hi">sms</a>', lands: null },
+        { name: 'a link to another site', html: () => `<a id="go" href="${otherSite.url}/landing.html">away</a>`, lands: 'other' },
+        { name: 'a target=_blank link', html: '<a id="go" target="_blank" href="/landing.html">new window</a>', lands: 'same' },
+        { name: 'window.open', html: '<button id="go" onclick="window.open(\'/landing.html\')">new window</button>', lands: 'same' },
+    ];
+    for (const { name, html, lands } of cases) {
+        test(`${name} is loaded by the web view itself`, async () => {
+            await withApp(typeof html === 'function' ? html() : html, async ({ app, handler, page }) => {
+                page.click('go');
+                await page.left();
+                if (lands) {
+                    const landed = await (lands === 'other' ? otherSite : site)
+                        .waitForEvent({ type: 'elements', path: '/landing.html' });
+                    assert.equal(landed.framed, false);
+                    assert.equal(app.xdotool('search', '--onlyvisible', '--pid', app.pid).split('\n').length, 1,
+                        'still the one window');
+                }
+                assert.deepEqual(handler.launched(), [], 'nothing was handed to the desktop');
+            });
+        });
+    }
+
+    test('a form posts its data', async () => {
+        const form = `<form method="post" action="/echo">
+            <input type="hidden" name="note" value="a b&amp;c=ü">
+            <button id="go">send</button></form>`;
+        await withApp(form, async ({ page }) => {
+            page.click('go');
+            await site.waitForEvent({ type: 'elements', path: '/echo' });
+            const posts = site.requests.filter(r => r.path === '/echo');
+            assert.deepEqual(posts.map(r => [r.method, r.body]), [['POST', 'note=a+b%26c%3D%C3%BC']]);
+        });
+    });
+});
