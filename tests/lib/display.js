@@ -28,9 +28,21 @@ function readLine(stream) {
 export async function startDisplay({ windowManager = false, width = 1280, height = 1024 } = {}) {
     const children = [];
     const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
-        { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+        { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
     children.push(xvfb);
+    let xvfbLog = '';
+    xvfb.stderr.setEncoding('utf8').on('data', d => { xvfbLog += d; });
     const display = `:${await readLine(xvfb.stdio[3])}`;
+    await waitFor(() => {
+        if (xvfb.exitCode !== null)
+            throw new Error(`Xvfb ${display} exited: ${xvfbLog}`);
+        try {
+            execFileSync('xdpyinfo', ['-display', display], { stdio: 'ignore' });
+            return true;
+        } catch {
+            return false;
+        }
+    }, `the X server ${display} to answer`);
 
     // Services the bus starts on demand (the desktop portal) need the display too.
     const dbus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'],
