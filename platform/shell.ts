@@ -9,6 +9,8 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import System from 'system';
 
+import { BackHook } from './widgets.js';
+
 export type Widget = Gtk.Widget;
 
 /** A page's long-lived state: set up once, then asked for its widgets. */
@@ -49,6 +51,74 @@ class ShellWindow extends Adw.ApplicationWindow {
     }
 
     fullscreenPage: { onBack: () => void } | null = null;
+
+    constructor(params: Partial<Adw.ApplicationWindow.ConstructorProps>) {
+        super(params);
+        this.#listenForBackControl();
+    }
+
+    /**
+     * The system back control here is Alt+Left, the Back key and the mouse's
+     * back button (8). They are caught in the capture phase, before the web
+     * view sees them: in the bubble phase the web view swallows Alt+Left and
+     * button 8, and it takes button 8 over a link for a left click.
+     */
+    #listenForBackControl(): void {
+        const shortcuts = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+        for (const trigger of ['<Alt>Left', 'Back']) {
+            shortcuts.add_shortcut(new Gtk.Shortcut({
+                trigger: Gtk.ShortcutTrigger.parse_string(trigger),
+                action: Gtk.CallbackAction.new(() => {
+                    this.#back();
+                    return true;
+                }),
+            }));
+        }
+        this.add_controller(shortcuts);
+
+        const backButton = new Gtk.GestureClick({ button: 8, propagation_phase: Gtk.PropagationPhase.CAPTURE });
+        backButton.connect('pressed', gesture => {
+            gesture.set_state(Gtk.EventSequenceState.CLAIMED);
+            this.#back();
+        });
+        this.add_controller(backButton);
+    }
+
+    /**
+     * One use of the back control. A full-screen page above the content takes
+     * it; otherwise the back hook in the content decides whether the window
+     * closes. Each use asks on its own, even while an earlier answer is due.
+     */
+    #back(): void {
+        if (this.fullscreenPage) {
+            this.fullscreenPage.onBack();
+            return;
+        }
+        const hook = findBackHook(this.get_content());
+        if (!hook) {
+            this.close();
+            return;
+        }
+        hook.mayClose()
+            .then(mayClose => {
+                if (mayClose)
+                    this.close();
+            })
+            .catch(error => logError(error));
+    }
+}
+
+/** The outermost back hook in `widget`'s tree, searched level by level. */
+function findBackHook(widget: Gtk.Widget | null): BackHook | null {
+    const queue: Gtk.Widget[] = widget ? [widget] : [];
+    while (queue.length) {
+        const next = queue.shift()!;
+        if (next instanceof BackHook)
+            return next;
+        for (let child = next.get_first_child(); child; child = child.get_next_sibling())
+            queue.push(child);
+    }
+    return null;
 }
 
 /**

@@ -48,6 +48,12 @@ export class WebViewController {
      * only loads addresses the delegate would allow anyway.
      */
     readonly #ownLoads: string[] = [];
+    /**
+     * The history entry the last goBack() asked for, until the view's current
+     * entry gets there. WebKit moves its current entry only when the step has
+     * taken place, so a second go_back() before then repeats the first.
+     */
+    #backTarget: WebKit.BackForwardListItem | null = null;
 
     constructor() {
         const session = createPersistentSession();
@@ -79,6 +85,11 @@ export class WebViewController {
         });
         this.#view.connect('enter-fullscreen', () => this.#enterFullscreen());
         this.#view.connect('leave-fullscreen', () => this.#leaveFullscreen());
+        this.#view.get_back_forward_list().connect('changed', (history, added) => {
+            // Arrived, or a new entry was made and the step no longer matters.
+            if (added || history.get_current_item() === this.#backTarget)
+                this.#backTarget = null;
+        });
         this.#view.connect('web-process-terminated', (_view, reason) => {
             // A crashed or killed web process leaves a blank view; bring the
             // page back. Only a termination we asked for is left alone.
@@ -129,12 +140,33 @@ export class WebViewController {
         await this.#view.evaluate_javascript(script, -1, null, null, null);
     }
 
+    /** Whether there is an entry before the one the view is on or stepping to. */
     canGoBack(): boolean {
-        return this.#view.can_go_back();
+        return this.#entryBeforePosition() !== null;
     }
 
+    /**
+     * Steps back one entry from where the view is, or from where an earlier
+     * step that has not yet taken place is taking it, so that each call
+     * counts. Does nothing when there is no earlier entry.
+     */
     goBack(): void {
-        this.#view.go_back();
+        const target = this.#entryBeforePosition();
+        if (!target)
+            return;
+        this.#backTarget = target;
+        this.#view.go_to_back_forward_list_item(target);
+    }
+
+    #entryBeforePosition(): WebKit.BackForwardListItem | null {
+        const history = this.#view.get_back_forward_list();
+        const current = history.get_current_item();
+        if (!current)
+            return null;
+        // Nearest first: the current entry, then the ones before it.
+        const entries = [current, ...history.get_back_list()];
+        const position = this.#backTarget ? entries.indexOf(this.#backTarget) : 0;
+        return entries[Math.max(position, 0) + 1] ?? null;
     }
 
     #loadOwn(request: WebKit.URIRequest): void {

@@ -3,7 +3,7 @@
 import { runApp, type App, type Page, type PageState, type ShellOptions, type Widget } from '../platform/shell.js';
 import { openExternally } from '../platform/url-opener.js';
 import { JavaScriptMode, NavigationDecision, WebViewController, type NavigationRequest } from '../platform/webview.js';
-import { band, column, expanded, pageFrame } from '../platform/widgets.js';
+import { backHook, band, column, expanded, pageFrame } from '../platform/widgets.js';
 
 const BAND_HEIGHT = 50;
 const BAND_COLOR = 0xfff4f4f4;
@@ -59,10 +59,21 @@ class _WebViewPageState implements PageState {
     }
 
     build(): Widget {
-        return pageFrame(column([
+        return backHook(() => this._onBack(), pageFrame(column([
             band({ height: BAND_HEIGHT, color: BAND_COLOR }),
             expanded(this._controller.widget),
-        ]));
+        ])));
+    }
+
+    /**
+     * The back control walks back through the site's history; only from its
+     * first entry does it let the page, and with it the app, close.
+     */
+    async _onBack(): Promise<boolean> {
+        if (!this._controller.canGoBack())
+            return true;
+        this._controller.goBack();
+        return false;
     }
 }
 
