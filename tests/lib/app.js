@@ -53,7 +53,7 @@ export async function launchApp({ launcher, display, home = makeHome(), env = {}
         } catch {
             return null;
         }
-    }, 'the app window');
+    }, 'the app window', 30000);
 
     const app = {
         pid: child.pid,
