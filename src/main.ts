@@ -1,5 +1,7 @@
 // The app: one window with a grey band across the top and the site below it.
 
+import { parseJson, type JsonValue } from '../platform/json.js';
+import { share } from '../platform/share-sheet.js';
 import { runApp, type App, type Page, type PageState, type ShellOptions, type Widget } from '../platform/shell.js';
 import { JavaScriptMode, WebViewController } from '../platform/webview.js';
 import { band, column, expanded, pageFrame } from '../platform/widgets.js';
@@ -7,6 +9,7 @@ import { band, column, expanded, pageFrame } from '../platform/widgets.js';
 const BAND_HEIGHT = 50;
 const BAND_COLOR = 0xfff4f4f4;
 const TRANSPARENT = 0x00000000;
+const SHARE_SUCCESS_SCRIPT = "window.dispatchEvent(new Event('app-share-success'));";
 
 class MyApp implements App {
     build(): ShellOptions {
@@ -38,8 +41,29 @@ class _WebViewPageState implements PageState {
         const controller = new WebViewController();
         controller.setJavaScriptMode(JavaScriptMode.Unrestricted);
         controller.setBackgroundColor(TRANSPARENT);
+        controller.addJavaScriptChannel('ShareBridge', message => this._onShareBridgeMessage(message));
         controller.loadRequest(START_URL);
         this.#controllerOrUnset = controller;
+    }
+
+    /**
+     * The site asks to share a link: {"url": "..."} as JSON. Each message is
+     * handled on its own; a failure ends its handling and goes to the
+     * runtime's report of uncaught errors, and the page hears nothing.
+     */
+    async _onShareBridgeMessage(message: string): Promise<void> {
+        const request = parseJson(message);
+        if (!isJsonObject(request))
+            throw new TypeError('a ShareBridge message must be a JSON object');
+        const text = Object.hasOwn(request, 'url') ? request.url : undefined;
+        if (typeof text !== 'string')
+            throw new TypeError('the "url" of a ShareBridge message must be a string');
+        // Shared as it stands: it is text to the share sheet, not an address.
+        const outcome = await share(text);
+        if (outcome === 'success') {
+            // Goes to whichever page is loaded now; not waited for.
+            this._controller.runJavaScript(SHARE_SUCCESS_SCRIPT).catch(logError);
+        }
     }
 
     build(): Widget {
@@ -48,6 +72,10 @@ class _WebViewPageState implements PageState {
             expanded(this._controller.widget),
         ]));
     }
+}
+
+function isJsonObject(value: JsonValue): value is { [key: string]: JsonValue } {
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function main(): void {

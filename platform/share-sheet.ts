@@ -1,0 +1,190 @@
+// The share facility. Linux desktops have no system share sheet (there is no
+// share portal), so the app brings a small one: a modal window over the app
+// window that shows the text and lists the share targets a GNOME desktop or a
+// Linux phone offers without any extra software: the clipboard and the
+// user's mail client.
+
+import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
+import Gio from 'gi://Gio';
+import GObject from 'gi://GObject';
+import Gtk from 'gi://Gtk?version=4.0';
+import Pango from 'gi://Pango';
+
+import { openExternally } from './url-opener.js';
+
+/**
+ * How a share ended: the user picked a target and it went ahead, or closed
+ * the sheet without a pick, or the platform cannot tell.
+ */
+export type ShareOutcome = 'success' | 'dismissed' | 'unavailable';
+
+type ShareResult = { outcome: ShareOutcome } | { error: unknown };
+
+interface ShareTarget {
+    title: string;
+    icon: string;
+    /** Carries the text to the target; throws or rejects when it cannot. */
+    send(text: string, sheet: Gtk.Widget): void | Promise<void>;
+}
+
+const TARGETS: ShareTarget[] = [
+    {
+        title: 'Copy to Clipboard',
+        icon: 'edit-copy-symbolic',
+        send: (text, sheet) => sheet.get_clipboard().set(text),
+    },
+    {
+        title: 'Send by Email',
+        icon: 'mail-send-symbolic',
+        // Fails when no mail client is set up for mailto: links.
+        send: text => openExternally(`mailto:?body=${encodeURIComponent(text)}`),
+    },
+];
+
+/** The preview shows the start of a long text; a target always gets all of it. */
+const PREVIEW_LENGTH = 600;
+
+/**
+ * Shows the share sheet for `text` over the app's window and resolves with
+ * the outcome once the sheet is gone. Rejects, opening nothing, for an empty
+ * text, and rejects when the picked target fails.
+ */
+export function share(text: string): Promise<ShareOutcome> {
+    if (text.length === 0)
+        return Promise.reject(new Error('cannot share an empty text'));
+    return new Promise((resolve, reject) => {
+        const sheet = new ShareSheet(text, result => {
+            if ('error' in result)
+                reject(result.error);
+            else
+                resolve(result.outcome);
+        });
+        sheet.present();
+    });
+}
+
+class ShareSheet extends Adw.Window {
+    static {
+        GObject.registerClass({ GTypeName: 'SiteAppShareSheet' }, this);
+    }
+
+    #onEnd: ((result: ShareResult) => void) | null;
+    #sending = false;
+
+    constructor(text: string, onEnd: (result: ShareResult) => void) {
+        super({
+            title: 'Share',
+            modal: true,
+            transient_for: appWindow(),
+            destroy_with_parent: true,
+            default_width: 360,
+        });
+        this.#onEnd = onEnd;
+
+        const targets = new Gtk.ListBox({
+            selection_mode: Gtk.SelectionMode.NONE,
+            css_classes: ['boxed-list'],
+        });
+        for (const target of TARGETS) {
+            const row = new Adw.ActionRow({ title: target.title, activatable: true });
+            row.add_prefix(new Gtk.Image({ icon_name: target.icon }));
+            row.connect('activated', () => void this.#send(target, text));
+            targets.append(row);
+        }
+
+        const body = new Gtk.Box({
+            orientation: Gtk.Orientation.VERTICAL,
+            spacing: 18,
+            margin_top: 12,
+            margin_bottom: 18,
+            margin_start: 12,
+            margin_end: 12,
+        });
+        body.append(preview(text));
+        body.append(targets);
+
+        const content = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+        content.append(new Adw.HeaderBar({ title_widget: new Adw.WindowTitle({ title: 'Share' }) }));
+        content.append(new Gtk.ScrolledWindow({
+            hscrollbar_policy: Gtk.PolicyType.NEVER,
+            propagate_natural_height: true,
+            vexpand: true,
+            child: new Adw.Clamp({ maximum_size: 480, child: body }),
+        }));
+        this.set_content(content);
+        // Keyboard users start on the first target: Enter shares at once.
+        this.set_focus(targets.get_row_at_index(0));
+
+        const keys = new Gtk.ShortcutController();
+        keys.add_shortcut(new Gtk.Shortcut({
+            trigger: Gtk.KeyvalTrigger.new(Gdk.KEY_Escape, 0 as Gdk.ModifierType),
+            action: Gtk.CallbackAction.new(() => {
+                this.close();
+                return true;
+            }),
+        }));
+        this.add_controller(keys);
+
+        this.connect('close-request', () => {
+            // A target that is still starting decides how the share ends.
+            if (this.#sending)
+                return true;
+            this.#end({ outcome: 'dismissed' });
+            return false;
+        });
+        // Closed along with the app window: nothing was picked.
+        this.connect('destroy', () => this.#end({ outcome: 'dismissed' }));
+    }
+
+    async #send(target: ShareTarget, text: string): Promise<void> {
+        if (this.#sending)
+            return;
+        this.#sending = true;
+        this.set_sensitive(false);
+        let result: ShareResult;
+        try {
+            await target.send(text, this);
+            result = { outcome: 'success' };
+        } catch (error) {
+            result = { error };
+        }
+        this.#sending = false;
+        this.#end(result);
+        this.close();
+    }
+
+    #end(result: ShareResult): void {
+        const onEnd = this.#onEnd;
+        this.#onEnd = null;
+        onEnd?.(result);
+    }
+}
+
+function preview(text: string): Gtk.Widget {
+    const shown = text.length > PREVIEW_LENGTH ? `${text.slice(0, PREVIEW_LENGTH)}…` : text;
+    const label = new Gtk.Label({
+        label: shown,
+        // Links have no spaces: break them anywhere rather than widen the sheet.
+        wrap: true,
+        wrap_mode: Pango.WrapMode.WORD_CHAR,
+        max_width_chars: 40,
+        lines: 5,
+        ellipsize: Pango.EllipsizeMode.END,
+        xalign: 0,
+        selectable: false,
+        margin_top: 12,
+        margin_bottom: 12,
+        margin_start: 12,
+        margin_end: 12,
+    });
+    const card = new Gtk.Box({ css_classes: ['card'] });
+    card.append(label);
+    return card;
+}
+
+/** The window the sheet belongs to: the app's active window, if there is one. */
+function appWindow(): Gtk.Window | null {
+    const app = Gio.Application.get_default();
+    return app instanceof Gtk.Application ? app.get_active_window() : null;
+}
