@@ -114,7 +114,8 @@ class ShareSheet extends Adw.Window {
         }));
         this.set_content(content);
         // Keyboard users start on the first target: Enter shares at once.
-        this.set_focus(targets.get_row_at_index(0));
+        // Grabbed once shown, so that the list's arrow keys start there too.
+        this.connect('map', () => targets.get_row_at_index(0)?.grab_focus());
 
         const keys = new Gtk.ShortcutController();
         keys.add_shortcut(new Gtk.Shortcut({

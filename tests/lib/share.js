@@ -106,7 +106,9 @@ export async function startShareApp({ index = 'share.html', home = makeHome() } 
         sheets() {
             let out = '';
             try {
-                out = display.run('xdotool', ['search', '--onlyvisible', '--pid', String(app.pid)]);
+                // A window that goes away during the search makes xdotool complain; that is no news.
+                out = display.run('xdotool', ['search', '--onlyvisible', '--pid', String(app.pid)],
+                    { stdio: ['ignore', 'pipe', 'ignore'] });
             } catch {
                 // No window matched.
             }
