@@ -98,6 +98,13 @@ export async function startShareApp({ index = 'share.html', home = makeHome() } 
             if (done.error)
                 throw new Error(`the page's script failed: ${done.error}`);
         },
+        /** Reloads the page, even one whose script broke its own built-ins. */
+        async reload() {
+            const path = '/';
+            const loads = site.countEvents({ type: 'load', path });
+            commands.send('location.reload();');
+            await site.waitForEvents({ type: 'load', path }, loads + 1);
+        },
         /** Has the page post each message on ShareBridge, all in one task. */
         post(...messages) {
             return session.run(messages.map(m => `ShareBridge.postMessage(${JSON.stringify(m)});`).join('\n'));
