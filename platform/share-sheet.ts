@@ -7,6 +7,7 @@
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
@@ -32,7 +33,7 @@ const TARGETS: ShareTarget[] = [
     {
         title: 'Copy to Clipboard',
         icon: 'edit-copy-symbolic',
-        send: (text, sheet) => sheet.get_clipboard().set(text),
+        send: (text, sheet) => copyToClipboard(sheet, text),
     },
     {
         title: 'Send by Email',
@@ -182,6 +183,16 @@ function preview(text: string): Gtk.Widget {
     const card = new Gtk.Box({ css_classes: ['card'] });
     card.append(label);
     return card;
+}
+
+/**
+ * Offers the text as UTF-8 bytes. Offered as a string value instead, GTK 4.8
+ * on X11 deadlocks its main loop when another program pastes more than a
+ * single X request holds (about 256 KiB).
+ */
+function copyToClipboard(widget: Gtk.Widget, text: string): void {
+    const bytes = new GLib.Bytes(new TextEncoder().encode(text));
+    widget.get_clipboard().set_content(Gdk.ContentProvider.new_for_bytes('text/plain;charset=utf-8', bytes));
 }
 
 /** The window the sheet belongs to: the app's active window, if there is one. */

@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { waitFor } from './lib/display.js';
 import { startShareApp } from './lib/share.js';
 
-const HUGE_URL = `https://example.org/?q=${'0123456789abcdef'.repeat(12000)}`; // about 190 KiB
+const HUGE_URL = `https://example.org/?q=${'0123456789abcdef'.repeat(1 << 16)}`; // about 1 MiB
 
 // shares: the text the sheet must offer, or null where no sheet may open.
 const MESSAGES = [

@@ -132,8 +132,10 @@ export async function startShareApp({ index = 'share.html', home = makeHome() } 
             display.run('xdotool', ['windowactivate', '--sync', sheet]);
             app.key(...keys);
         },
+        /** What another program gets when it pastes. */
         clipboard() {
-            return display.run('xclip', ['-o', '-selection', 'clipboard'], { maxBuffer: 64 << 20 });
+            // An owner that never answers must fail the test, not hang it.
+            return display.run('xclip', ['-o', '-selection', 'clipboard'], { maxBuffer: 64 << 20, timeout: 15000 });
         },
         successes() {
             return site.countEvents({ type: 'share-success' });
