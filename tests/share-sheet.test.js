@@ -30,6 +30,21 @@ describe('the share sheet', () => {
         assert.equal(s.clipboard(), 'https://example.org/a b?c=d');
     });
 
+    test('a click on a target picks it, as a tap would', async () => {
+        const before = s.successes();
+        await s.post(share('https://example.org/clicked'));
+        const [sheet] = await s.waitForSheets(1);
+        // The sheet may take a moment to paint its rows.
+        const rows = await waitFor(() => {
+            const found = s.targetRows(sheet);
+            return found.length === 2 && found;
+        }, 'the sheet to show two targets');
+        s.clickIn(sheet, rows[0]);
+        await s.site.waitForEvents({ type: 'share-success' }, before + 1);
+        await s.waitForSheets(0);
+        assert.equal(s.clipboard(), 'https://example.org/clicked');
+    });
+
     const dismissals = [
         ['Escape', sheet => s.keysTo(sheet, 'Escape')],
         ['the window\'s close control', sheet => s.display.run('wmctrl', ['-i', '-c', sheet])],

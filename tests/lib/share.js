@@ -6,7 +6,9 @@
 import { writeFileSync, mkdirSync, chmodSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { buildApp, launchApp, makeHome } from './app.js';
+import { execFileSync } from 'node:child_process';
+
+import { buildApp, launchApp, makeHome, parsePpm } from './app.js';
 import { startDisplay, waitFor } from './display.js';
 import { startSite } from './site.js';
 
@@ -133,6 +135,31 @@ export async function startShareApp({ index = 'share.html', home = makeHome() } 
             app.key(...keys);
         },
         /** What another program gets when it pastes. */
+        /**
+         * Where the sheet's targets are, in window coordinates, top to bottom.
+         * Down a column near the right edge, clear of the text, the white runs
+         * are the text's card and then one run per target row.
+         */
+        targetRows(sheet) {
+            // A row under the pointer is shaded.
+            display.run('xdotool', ['mousemove', '0', '0']);
+            const shot = parsePpm(execFileSync('import', ['-window', sheet, '-depth', '8', 'ppm:-'],
+                { env: display.env, maxBuffer: 64 << 20 }));
+            const x = shot.width - 18;
+            const runs = [];
+            for (let y = 0; y < shot.height; y++) {
+                if (shot.pixel(x, y) !== 0xffffff)
+                    continue;
+                if (runs.length > 0 && runs.at(-1).end === y - 1)
+                    runs.at(-1).end = y;
+                else
+                    runs.push({ start: y, end: y });
+            }
+            return runs.slice(1).map(run => ({ x, y: Math.round((run.start + run.end) / 2) }));
+        },
+        clickIn(sheet, { x, y }) {
+            display.run('xdotool', ['mousemove', '--window', sheet, String(x), String(y), 'click', '1']);
+        },
         clipboard() {
             // An owner that never answers must fail the test, not hang it.
             return display.run('xclip', ['-o', '-selection', 'clipboard'], { maxBuffer: 64 << 20, timeout: 15000 });
