@@ -195,8 +195,14 @@ function copyToClipboard(widget: Gtk.Widget, text: string): void {
     widget.get_clipboard().set_content(Gdk.ContentProvider.new_for_bytes('text/plain;charset=utf-8', bytes));
 }
 
-/** The window the sheet belongs to: the app's active window, if there is one. */
+/**
+ * The window a sheet belongs to: the app's most recently used window that is
+ * not itself a sheet. Over another sheet, closing that one would take this
+ * one along.
+ */
 function appWindow(): Gtk.Window | null {
     const app = Gio.Application.get_default();
-    return app instanceof Gtk.Application ? app.get_active_window() : null;
+    if (!(app instanceof Gtk.Application))
+        return null;
+    return app.get_windows().find(window => !(window instanceof ShareSheet)) ?? null;
 }

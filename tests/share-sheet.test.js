@@ -72,7 +72,8 @@ describe('the share sheet', () => {
         await s.waitForSheets(2);
         const copied = [];
         for (const left of [1, 0]) {
-            s.keysTo(s.sheets().at(-1), 'Return');
+            // The keyboard goes to the sheet on top.
+            s.app.key('Return');
             await s.waitForSheets(left);
             copied.push(s.clipboard());
         }
