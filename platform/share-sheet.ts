@@ -1,8 +1,8 @@
 // The share facility. Linux desktops have no system share sheet (there is no
 // share portal), so the app brings a small one: a modal window over the app
 // window that shows the text and lists the share targets a GNOME desktop or a
-// Linux phone offers without any extra software: the clipboard and the
-// user's mail client.
+// Linux phone offers without any extra software: the clipboard, the user's
+// mail client, and a QR code that carries a link over to a phone.
 
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
@@ -12,6 +12,8 @@ import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 
+import { encodeQr } from './qr-code.js';
+import { QrCodeView } from './qr-code-view.js';
 import { openExternally } from './url-opener.js';
 
 /**
@@ -25,8 +27,14 @@ type ShareResult = { outcome: ShareOutcome } | { error: unknown };
 interface ShareTarget {
     title: string;
     icon: string;
-    /** Carries the text to the target; throws or rejects when it cannot. */
-    send(text: string, sheet: Gtk.Widget): void | Promise<void>;
+    /** Whether the target can take this text at all. */
+    accepts?(text: string): boolean;
+    /**
+     * Carries the text to the target; throws or rejects when it cannot. A
+     * widget it returns is what the target shows: the sheet shows it in
+     * place of the targets until the user closes the sheet.
+     */
+    send(text: string, sheet: Gtk.Widget): void | Gtk.Widget | Promise<void>;
 }
 
 const TARGETS: ShareTarget[] = [
@@ -40,6 +48,12 @@ const TARGETS: ShareTarget[] = [
         icon: 'mail-send-symbolic',
         // Fails when no mail client is set up for mailto: links.
         send: text => openExternally(`mailto:?body=${encodeURIComponent(text)}`),
+    },
+    {
+        title: 'Show QR Code',
+        icon: 'phone-symbolic',
+        accepts: text => encodeQr(text) !== null,
+        send: text => new QrCodeView({ halign: Gtk.Align.CENTER }).setCode(encodeQr(text)!),
     },
 ];
 
@@ -87,10 +101,13 @@ class ShareSheet extends Adw.Window {
             selection_mode: Gtk.SelectionMode.NONE,
             css_classes: ['boxed-list'],
         });
-        for (const target of TARGETS) {
+        for (const target of TARGETS.filter(t => t.accepts?.(text) ?? true)) {
             const row = new Adw.ActionRow({ title: target.title, activatable: true });
             row.add_prefix(new Gtk.Image({ icon_name: target.icon }));
-            row.connect('activated', () => void this.#send(target, text));
+            row.connect('activated', () => void this.#send(target, text, shown => {
+                targets.set_visible(false);
+                body.append(shown);
+            }));
             targets.append(row);
         }
 
@@ -107,12 +124,9 @@ class ShareSheet extends Adw.Window {
 
         const content = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
         content.append(new Adw.HeaderBar({ title_widget: new Adw.WindowTitle({ title: 'Share' }) }));
-        content.append(new Gtk.ScrolledWindow({
-            hscrollbar_policy: Gtk.PolicyType.NEVER,
-            propagate_natural_height: true,
-            vexpand: true,
-            child: new Adw.Clamp({ maximum_size: 480, child: body }),
-        }));
+        // No scrolling: the preview is a few lines at most, so the sheet stays
+        // small, and it grows to fit what a target shows.
+        content.append(new Adw.Clamp({ maximum_size: 480, child: body }));
         this.set_content(content);
         // Keyboard users start on the first target: Enter shares at once.
         // Grabbed once shown, so that the list's arrow keys start there too.
@@ -139,21 +153,27 @@ class ShareSheet extends Adw.Window {
         this.connect('destroy', () => this.#end({ outcome: 'dismissed' }));
     }
 
-    async #send(target: ShareTarget, text: string): Promise<void> {
+    async #send(target: ShareTarget, text: string, show: (widget: Gtk.Widget) => void): Promise<void> {
         if (this.#sending)
             return;
         this.#sending = true;
         this.set_sensitive(false);
         let result: ShareResult;
+        let shown: Gtk.Widget | void = undefined;
         try {
-            await target.send(text, this);
+            shown = await target.send(text, this);
             result = { outcome: 'success' };
         } catch (error) {
             result = { error };
         }
         this.#sending = false;
         this.#end(result);
-        this.close();
+        if (shown) {
+            show(shown);
+            this.set_sensitive(true);
+        } else {
+            this.close();
+        }
     }
 
     #end(result: ShareResult): void {

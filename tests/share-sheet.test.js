@@ -2,6 +2,7 @@
 // shares at once, the page changing underneath, and the mail target.
 
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 
 import { makeHome } from './lib/app.js';
@@ -37,12 +38,44 @@ describe('the share sheet', () => {
         // The sheet may take a moment to paint its rows.
         const rows = await waitFor(() => {
             const found = s.targetRows(sheet);
-            return found.length === 2 && found;
-        }, 'the sheet to show two targets');
+            return found.length === 3 && found;
+        }, 'the sheet to show its three targets');
         s.clickIn(sheet, rows[0]);
         await s.site.waitForEvents({ type: 'share-success' }, before + 1);
         await s.waitForSheets(0);
         assert.equal(s.clipboard(), 'https://example.org/clicked');
+    });
+
+    test('the QR code carries exactly the text to a phone; the page is told once', async () => {
+        const before = s.successes();
+        const text = 'https://example.org/read?x=1&y=2#ünï';
+        await s.post(share(text));
+        const [sheet] = await s.waitForSheets(1);
+        s.keysTo(sheet, 'Down', 'Down', 'Return');
+        await s.site.waitForEvents({ type: 'share-success' }, before + 1);
+        // What a phone camera would read off the screen.
+        const read = await waitFor(() => {
+            try {
+                return execFileSync('zbarimg', ['--raw', '-q', '-Sdisable', '-Sqrcode.enable', 'ppm:-'], {
+                    input: s.sheetPicture(sheet), encoding: 'utf8', stdio: ['pipe', 'pipe', 'ignore'],
+                });
+            } catch {
+                return null; // not painted yet
+            }
+        }, 'a readable QR code on the sheet');
+        assert.equal(read.replace(/\n$/, ''), text);
+        assert.deepEqual(s.sheets(), [sheet], 'the code stays up until the user closes it');
+        s.keysTo(sheet, 'Escape');
+        await s.waitForSheets(0);
+        assert.equal(s.successes(), before + 1, 'closing the sheet afterwards adds nothing');
+    });
+
+    test('a text too long for a QR code is offered the other targets only', async () => {
+        await s.post(share(`https://example.org/?q=${'x'.repeat(300)}`));
+        const [sheet] = await s.waitForSheets(1);
+        await waitFor(() => s.targetRows(sheet).length === 2, 'the sheet to show two targets');
+        s.keysTo(sheet, 'Escape');
+        await s.waitForSheets(0);
     });
 
     const dismissals = [

@@ -143,8 +143,7 @@ export async function startShareApp({ index = 'share.html', home = makeHome() } 
         targetRows(sheet) {
             // A row under the pointer is shaded.
             display.run('xdotool', ['mousemove', '0', '0']);
-            const shot = parsePpm(execFileSync('import', ['-window', sheet, '-depth', '8', 'ppm:-'],
-                { env: display.env, maxBuffer: 64 << 20 }));
+            const shot = parsePpm(session.sheetPicture(sheet));
             const x = shot.width - 18;
             const runs = [];
             for (let y = 0; y < shot.height; y++) {
@@ -156,6 +155,11 @@ export async function startShareApp({ index = 'share.html', home = makeHome() } 
                     runs.push({ start: y, end: y });
             }
             return runs.slice(1).map(run => ({ x, y: Math.round((run.start + run.end) / 2) }));
+        },
+        /** The sheet as the screen shows it, as a binary PPM. */
+        sheetPicture(sheet) {
+            return execFileSync('import', ['-window', sheet, '-depth', '8', 'ppm:-'],
+                { env: display.env, maxBuffer: 64 << 20 });
         },
         clickIn(sheet, { x, y }) {
             display.run('xdotool', ['mousemove', '--window', sheet, String(x), String(y), 'click', '1']);
