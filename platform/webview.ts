@@ -11,6 +11,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { argbToRgba } from './color.js';
 import { saveDownloadsUnderFreeNames } from './downloads.js';
+import { channelScripts } from './script-channel.js';
 import { openFullscreenPage, type FullscreenPage } from './shell.js';
 
 Gio._promisify(WebKit.WebView.prototype, 'evaluate_javascript', 'evaluate_javascript_finish');
@@ -109,6 +110,30 @@ export class WebViewController {
 
     setBackgroundColor(argb: number): void {
         this.#view.set_background_color(argbToRgba(argb));
+    }
+
+    /**
+     * Offers every top-frame page a global object `name` whose
+     * `postMessage(text)` hands the text to `onMessage`, from the start of
+     * the document on. Sub-frames neither see the object nor can post to
+     * it, and page script cannot replace or intercept it. A rejection of
+     * `onMessage` goes to the runtime's report of uncaught errors, as an
+     * exception thrown in a signal handler would.
+     */
+    addJavaScriptChannel(name: string, onMessage: (message: string) => Promise<void>): void {
+        const scripts = channelScripts(name);
+        const content = this.#view.get_user_content_manager();
+        if (!content.register_script_message_handler(name, scripts.world))
+            throw new Error(`a script channel named ${name} exists already`);
+        content.connect(`script-message-received::${name}`, (_content, value) => {
+            // The relay posts nothing but strings.
+            onMessage(value.to_string()).catch(logError);
+        });
+        content.add_script(WebKit.UserScript.new(scripts.page,
+            WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, null, null));
+        content.add_script(WebKit.UserScript.new_for_world(scripts.relay,
+            WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START,
+            scripts.world, null, null));
     }
 
     loadRequest(uri: string): void {

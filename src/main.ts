@@ -1,5 +1,7 @@
 // The app: one window with a grey band across the top and the site below it.
 
+import { parseJson, type JsonValue } from '../platform/json.js';
+import { share } from '../platform/share-sheet.js';
 import { runApp, type App, type Page, type PageState, type ShellOptions, type Widget } from '../platform/shell.js';
 import { openExternally } from '../platform/url-opener.js';
 import { JavaScriptMode, NavigationDecision, WebViewController, type NavigationRequest } from '../platform/webview.js';
@@ -8,6 +10,7 @@ import { backHook, band, column, expanded, pageFrame } from '../platform/widgets
 const BAND_HEIGHT = 50;
 const BAND_COLOR = 0xfff4f4f4;
 const TRANSPARENT = 0x00000000;
+const SHARE_SUCCESS_SCRIPT = "window.dispatchEvent(new Event('app-share-success'));";
 
 class MyApp implements App {
     build(): ShellOptions {
@@ -40,6 +43,7 @@ class _WebViewPageState implements PageState {
         controller.setJavaScriptMode(JavaScriptMode.Unrestricted);
         controller.setBackgroundColor(TRANSPARENT);
         controller.setNavigationDelegate({ onNavigationRequest: request => this._onNavigationRequest(request) });
+        controller.addJavaScriptChannel('ShareBridge', message => this._onShareBridgeMessage(message));
         controller.loadRequest(START_URL);
         this.#controllerOrUnset = controller;
     }
@@ -56,6 +60,26 @@ class _WebViewPageState implements PageState {
             return NavigationDecision.Prevent;
         }
         return NavigationDecision.Navigate;
+    }
+
+    /**
+     * The site asks to share a link: {"url": "..."} as JSON. Each message is
+     * handled on its own; a failure ends its handling and goes to the
+     * runtime's report of uncaught errors, and the page hears nothing.
+     */
+    async _onShareBridgeMessage(message: string): Promise<void> {
+        const request = parseJson(message);
+        if (!isJsonObject(request))
+            throw new TypeError('a ShareBridge message must be a JSON object');
+        const text = Object.hasOwn(request, 'url') ? request.url : undefined;
+        if (typeof text !== 'string')
+            throw new TypeError('the "url" of a ShareBridge message must be a string');
+        // Shared as it stands: it is text to the share sheet, not an address.
+        const outcome = await share(text);
+        if (outcome === 'success') {
+            // Goes to whichever page is loaded now; not waited for.
+            void this._controller.runJavaScript(SHARE_SUCCESS_SCRIPT).catch(logError);
+        }
     }
 
     build(): Widget {
@@ -75,6 +99,10 @@ class _WebViewPageState implements PageState {
         this._controller.goBack();
         return false;
     }
+}
+
+function isJsonObject(value: JsonValue): value is { [key: string]: JsonValue } {
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function main(): void {

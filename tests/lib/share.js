@@ -1,0 +1,185 @@
+// What the share tests drive: the app on a page that runs the test's scripts
+// (tests/site/share-commands.js), under a window manager so that the share
+// sheet gets the keyboard focus as it would on a desktop. The sheet is a
+// window of its own; the clipboard is read the way any other program would.
+
+import { writeFileSync, mkdirSync, chmodSync, readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { execFileSync } from 'node:child_process';
+
+import { buildApp, launchApp, makeHome, parsePpm } from './app.js';
+import { startDisplay, waitFor } from './display.js';
+import { startSite } from './site.js';
+
+/**
+ * A queue of scripts for the page: the page asks GET /__command and the
+ * answer waits until a script is sent. A request that the page gives up on
+ * (it navigated away) takes no script with it.
+ */
+function commandQueue() {
+    const queued = [];
+    const waiting = [];
+    let lastId = 0;
+    const deliver = (res, command) => res.writeHead(200, {
+        'content-type': 'application/json',
+        'cache-control': 'no-store',
+    }).end(JSON.stringify(command));
+    return {
+        route(_req, res) {
+            if (queued.length > 0) {
+                deliver(res, queued.shift());
+                return;
+            }
+            waiting.push(res);
+            res.once('close', () => {
+                const i = waiting.indexOf(res);
+                if (i >= 0)
+                    waiting.splice(i, 1);
+            });
+        },
+        send(script) {
+            const command = { id: ++lastId, script };
+            const res = waiting.shift();
+            if (res)
+                deliver(res, command);
+            else
+                queued.push(command);
+            return command.id;
+        },
+    };
+}
+
+/**
+ * Registers a mail client for mailto: in `home` that writes each address it
+ * is given to a file; returns that file's path.
+ */
+export function installMailHandler(home) {
+    const apps = join(home.XDG_DATA_HOME, 'applications');
+    mkdirSync(apps, { recursive: true });
+    const log = join(home.HOME, 'mail-opened.txt');
+    const script = join(home.HOME, 'mail-handler.sh');
+    writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${log}'\n`);
+    chmodSync(script, 0o755);
+    writeFileSync(join(apps, 'test-mail-handler.desktop'), [
+        '[Desktop Entry]',
+        'Type=Application',
+        'Name=Test mail handler',
+        `Exec=${script} %u`,
+        'MimeType=x-scheme-handler/mailto;',
+        'NoDisplay=true',
+        '',
+    ].join('\n'));
+    writeFileSync(join(home.XDG_CONFIG_HOME, 'mimeapps.list'),
+        '[Default Applications]\nx-scheme-handler/mailto=test-mail-handler.desktop\n');
+    return log;
+}
+
+export function readLines(path) {
+    return existsSync(path) ? readFileSync(path, 'utf8').split('\n').filter(Boolean) : [];
+}
+
+/**
+ * @param {{index?: string, home?: Record<string, string>}} [options]
+ */
+export async function startShareApp({ index = 'share.html', home = makeHome() } = {}) {
+    const display = await startDisplay({ windowManager: true });
+    const commands = commandQueue();
+    const site = await startSite({ index, routes: { '/__command': commands.route } });
+    const app = await launchApp({ launcher: await buildApp(site.url), display, home });
+    await site.waitForEvent({ type: 'load', path: '/' });
+
+    const session = {
+        display,
+        site,
+        app,
+        /** Runs `script` in the page that is loaded now and waits until it has run. */
+        async run(script) {
+            const id = commands.send(script);
+            const done = await site.waitForEvent(e => e.type === 'done' && e.id === id, `script ${id} to run`);
+            if (done.error)
+                throw new Error(`the page's script failed: ${done.error}`);
+        },
+        /** Reloads the page, even one whose script broke its own built-ins. */
+        async reload() {
+            const path = '/';
+            const loads = site.countEvents({ type: 'load', path });
+            commands.send('location.reload();');
+            await site.waitForEvents({ type: 'load', path }, loads + 1);
+        },
+        /** Has the page post each message on ShareBridge, all in one task. */
+        post(...messages) {
+            return session.run(messages.map(m => `ShareBridge.postMessage(${JSON.stringify(m)});`).join('\n'));
+        },
+        /** The app's visible windows other than its main window: open share sheets. */
+        sheets() {
+            let out = '';
+            try {
+                // A window that goes away during the search makes xdotool complain; that is no news.
+                out = display.run('xdotool', ['search', '--onlyvisible', '--pid', String(app.pid)],
+                    { stdio: ['ignore', 'pipe', 'ignore'] });
+            } catch {
+                // No window matched.
+            }
+            return out.split('\n').filter(id => id && id !== app.windowId);
+        },
+        waitForSheets(count, what = `${count} share sheet(s) open`) {
+            return waitFor(() => {
+                const sheets = session.sheets();
+                return sheets.length === count && (count > 0 ? sheets : true);
+            }, what);
+        },
+        /** Types keys into the given sheet, as a person who clicked it first. */
+        keysTo(sheet, ...keys) {
+            display.run('xdotool', ['windowactivate', '--sync', sheet]);
+            app.key(...keys);
+        },
+        /** What another program gets when it pastes. */
+        /**
+         * Where the sheet's targets are, in window coordinates, top to bottom.
+         * Down a column near the right edge, clear of the text, the white runs
+         * are the text's card and then one run per target row.
+         */
+        targetRows(sheet) {
+            // A row under the pointer is shaded.
+            display.run('xdotool', ['mousemove', '0', '0']);
+            const shot = parsePpm(session.sheetPicture(sheet));
+            const x = shot.width - 18;
+            const runs = [];
+            for (let y = 0; y < shot.height; y++) {
+                if (shot.pixel(x, y) !== 0xffffff)
+                    continue;
+                if (runs.length > 0 && runs.at(-1).end === y - 1)
+                    runs.at(-1).end = y;
+                else
+                    runs.push({ start: y, end: y });
+            }
+            return runs.slice(1).map(run => ({ x, y: Math.round((run.start + run.end) / 2) }));
+        },
+        /** The sheet as the screen shows it, as a binary PPM. */
+        sheetPicture(sheet) {
+            return execFileSync('import', ['-window', sheet, '-depth', '8', 'ppm:-'],
+                { env: display.env, maxBuffer: 64 << 20 });
+        },
+        clickIn(sheet, { x, y }) {
+            display.run('xdotool', ['mousemove', '--window', sheet, String(x), String(y), 'click', '1']);
+        },
+        clipboard() {
+            // An owner that never answers must fail the test, not hang it.
+            return display.run('xclip', ['-o', '-selection', 'clipboard'], { maxBuffer: 64 << 20, timeout: 15000 });
+        },
+        successes() {
+            return site.countEvents({ type: 'share-success' });
+        },
+        /** The failures the app has reported as uncaught errors so far. */
+        errorReports() {
+            return app.stderr.split('\n').filter(line => line.includes('JS ERROR'));
+        },
+        async stop() {
+            await app?.stop();
+            await site?.close();
+            await display?.stop();
+        },
+    };
+    return session;
+}

@@ -1,0 +1,167 @@
+// The share sheet as a user meets it: picking a target, closing it, two
+// shares at once, the page changing underneath, and the mail target.
+
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { after, before, describe, test } from 'node:test';
+
+import { makeHome } from './lib/app.js';
+import { waitFor } from './lib/display.js';
+import { installMailHandler, readLines, startShareApp } from './lib/share.js';
+
+const share = url => JSON.stringify({ url });
+
+describe('the share sheet', () => {
+    let s;
+    let mailLog;
+
+    before(async () => {
+        const home = makeHome();
+        mailLog = installMailHandler(home);
+        s = await startShareApp({ home });
+    });
+    after(() => s?.stop());
+
+    test('copying puts exactly the text on the clipboard and tells the page once', async () => {
+        await s.post(share('https://example.org/a b?c=d'));
+        const [sheet] = await s.waitForSheets(1);
+        s.keysTo(sheet, 'Return');
+        await s.site.waitForEvents({ type: 'share-success' }, 1);
+        await s.waitForSheets(0);
+        assert.equal(s.clipboard(), 'https://example.org/a b?c=d');
+    });
+
+    test('a click on a target picks it, as a tap would', async () => {
+        const before = s.successes();
+        await s.post(share('https://example.org/clicked'));
+        const [sheet] = await s.waitForSheets(1);
+        // The sheet may take a moment to paint its rows.
+        const rows = await waitFor(() => {
+            const found = s.targetRows(sheet);
+            return found.length === 3 && found;
+        }, 'the sheet to show its three targets');
+        s.clickIn(sheet, rows[0]);
+        await s.site.waitForEvents({ type: 'share-success' }, before + 1);
+        await s.waitForSheets(0);
+        assert.equal(s.clipboard(), 'https://example.org/clicked');
+    });
+
+    test('the QR code carries exactly the text to a phone; the page is told once', async () => {
+        const before = s.successes();
+        const text = 'https://example.org/read?x=1&y=2#ünï';
+        await s.post(share(text));
+        const [sheet] = await s.waitForSheets(1);
+        s.keysTo(sheet, 'Down', 'Down', 'Return');
+        await s.site.waitForEvents({ type: 'share-success' }, before + 1);
+        // What a phone camera would read off the screen.
+        const read = await waitFor(() => {
+            try {
+                return execFileSync('zbarimg', ['--raw', '-q', '-Sdisable', '-Sqrcode.enable', 'ppm:-'], {
+                    input: s.sheetPicture(sheet), encoding: 'utf8', stdio: ['pipe', 'pipe', 'ignore'],
+                });
+            } catch {
+                return null; // not painted yet
+            }
+        }, 'a readable QR code on the sheet');
+        assert.equal(read.replace(/\n$/, ''), text);
+        assert.deepEqual(s.sheets(), [sheet], 'the code stays up until the user closes it');
+        s.keysTo(sheet, 'Escape');
+        await s.waitForSheets(0);
+        assert.equal(s.successes(), before + 1, 'closing the sheet afterwards adds nothing');
+    });
+
+    test('a text too long for a QR code is offered the other targets only', async () => {
+        await s.post(share(`https://example.org/?q=${'x'.repeat(300)}`));
+        const [sheet] = await s.waitForSheets(1);
+        await waitFor(() => s.targetRows(sheet).length === 2, 'the sheet to show two targets');
+        s.keysTo(sheet, 'Escape');
+        await s.waitForSheets(0);
+    });
+
+    const dismissals = [
+        ['Escape', sheet => s.keysTo(sheet, 'Escape')],
+        ['the window\'s close control', sheet => s.display.run('wmctrl', ['-i', '-c', sheet])],
+    ];
+    for (const [how, dismiss] of dismissals) {
+        test(`closing the sheet with ${how} tells the page nothing`, async () => {
+            const before = s.successes();
+            await s.post(share(`https://example.org/dismissed-with-${how}`));
+            const [sheet] = await s.waitForSheets(1);
+            dismiss(sheet);
+            await s.waitForSheets(0);
+            // The next completed share is the only one the page hears of.
+            await s.post(share('https://example.org/after-a-dismissal'));
+            s.keysTo((await s.waitForSheets(1))[0], 'Return');
+            await s.site.waitForEvents({ type: 'share-success' }, before + 1);
+            await s.waitForSheets(0);
+            assert.equal(s.successes(), before + 1);
+            assert.equal(s.clipboard(), 'https://example.org/after-a-dismissal');
+        });
+    }
+
+    test('a second message while a sheet is open opens a second sheet; two shares, two events', async () => {
+        const before = s.successes();
+        await s.post(share('https://example.org/first'), share('https://example.org/second'));
+        await s.waitForSheets(2);
+        const copied = [];
+        for (const left of [1, 0]) {
+            // The keyboard goes to the sheet on top.
+            s.app.key('Return');
+            await s.waitForSheets(left);
+            copied.push(s.clipboard());
+        }
+        await s.site.waitForEvents({ type: 'share-success' }, before + 2);
+        assert.deepEqual(copied.sort(), ['https://example.org/first', 'https://example.org/second']);
+        assert.equal(s.successes(), before + 2);
+    });
+
+    test('the event goes to the page that is loaded when the share completes', async () => {
+        const before = s.successes();
+        await s.post(share('https://example.org/shared-before-leaving'));
+        const [sheet] = await s.waitForSheets(1);
+        // The page follows a link of its own while the sheet is open.
+        await s.run("document.body.insertAdjacentHTML('beforeend', '<a id=next href=\"/share.html?next\">next</a>'); "
+            + "setTimeout(() => document.getElementById('next').click(), 0);");
+        await s.site.waitForEvent({ type: 'load', path: '/share.html?next' });
+        s.keysTo(sheet, 'Return');
+        const [event] = (await s.site.waitForEvents({ type: 'share-success' }, before + 1)).slice(before);
+        assert.equal(event.path, '/share.html?next');
+    });
+
+    test('sending by email hands the mail client exactly the text as the body', async () => {
+        const before = s.successes();
+        const text = 'https://example.org/read?x=1&y=2#part two ünï';
+        await s.post(share(text));
+        const [sheet] = await s.waitForSheets(1);
+        s.keysTo(sheet, 'Down', 'Return');
+        const [opened] = await waitFor(() => readLines(mailLog).length > 0 && readLines(mailLog), 'the mail client to open');
+        const body = /^mailto:\?body=(.*)$/.exec(opened);
+        assert.ok(body, `the mail client got a mailto: with only a body: ${opened}`);
+        assert.equal(decodeURIComponent(body[1]), text);
+        await s.site.waitForEvents({ type: 'share-success' }, before + 1);
+        await s.waitForSheets(0);
+    });
+});
+
+describe('the share sheet on a desktop without a mail client', () => {
+    let s;
+
+    before(async () => {
+        s = await startShareApp();
+    });
+    after(() => s?.stop());
+
+    test('sending by email fails: the page hears nothing and the failure is reported', async () => {
+        await s.post(share('https://example.org/nobody-to-mail'));
+        const [sheet] = await s.waitForSheets(1);
+        s.keysTo(sheet, 'Down', 'Return');
+        await waitFor(() => s.errorReports().length > 0, 'the failure to be reported');
+        await s.waitForSheets(0);
+        // A later share still works, and it is the only one the page hears of.
+        await s.post(share('https://example.org/copied-instead'));
+        s.keysTo((await s.waitForSheets(1))[0], 'Return');
+        await s.site.waitForEvents({ type: 'share-success' }, 1);
+        assert.equal(s.successes(), 1);
+        assert.equal(s.errorReports().length, 1);
+    });
+});
