@@ -2,34 +2,21 @@
 // all; leaving full screen brings the window back as it was.
 
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { buildApp, hex, launchApp } from './lib/app.js';
-import { startDisplay, waitFor } from './lib/display.js';
-import { startSite } from './lib/site.js';
+import { BAND_COLOR as BAND, bandTop, hex } from './lib/app.js';
+import { waitFor } from './lib/display.js';
+import { appOnTestSite } from './lib/fixture.js';
 
 const SCREEN = { width: 1280, height: 1024 };
-const BAND = 0xf4f4f4;
 const PAGE = 0x3366cc;
 const ELEMENT = 0xff8800;
 
-let display;
-let site;
-let app;
-
-before(async () => {
-    display = await startDisplay({ windowManager: true, ...SCREEN });
-    site = await startSite({ index: 'fullscreen.html' });
-    app = await launchApp({ launcher: await buildApp(site.url), display });
-    await site.waitForEvent({ type: 'load', path: '/' });
-});
-after(async () => {
-    await app?.stop();
-    await site?.close();
-    await display?.stop();
-});
+const running = appOnTestSite({ display: { windowManager: true, ...SCREEN }, site: { index: 'fullscreen.html' } });
 
 test('full screen covers the screen and leaving it restores the band and the page', async () => {
+    const { app, site } = running;
+    await site.waitForEvent({ type: 'load', path: '/' });
     const before = app.geometry();
     // The page's button fills its top 200 px, just below the band.
     app.click(before.width / 2, 50 + 100);
@@ -52,10 +39,8 @@ test('full screen covers the screen and leaving it restores the band and the pag
     await waitFor(() => {
         const shot = app.screenshot();
         const x = Math.floor(shot.width / 2);
-        let top = 0;
-        while (top < 10 && shot.pixel(x, top) !== BAND)
-            top++;
-        return shot.pixel(x, top + 49) === BAND && shot.pixel(x, top + 50) !== BAND &&
+        const top = bandTop(shot);
+        return top >= 0 && shot.pixel(x, top + 49) === BAND && shot.pixel(x, top + 50) !== BAND &&
             shot.pixel(x, shot.height - 20) === PAGE;
     }, 'the band and the page to come back');
     assert.equal(site.countEvents({ type: 'load' }), 1, 'the page was not reloaded');

@@ -3,11 +3,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { buildApp, hex, launchApp } from './lib/app.js';
+import { BAND_COLOR as BAND, bandTop, buildApp, hex, launchApp } from './lib/app.js';
+import { appOnTestSite } from './lib/fixture.js';
 import { startDisplay, waitFor } from './lib/display.js';
 import { startSite } from './lib/site.js';
 
-const BAND = 0xf4f4f4;
 const PAGE = 0x3366cc;
 const LIGHT_WINDOW_BACKGROUND = 0xfafafa;
 
@@ -53,23 +53,11 @@ function assertBandOverPage(shot) {
 }
 
 describe('window layout', () => {
-    let display;
-    let site;
-    let app;
-
-    before(async () => {
-        display = await startDisplay();
-        site = await startSite();
-        app = await launchApp({ launcher: await buildApp(site.url), display });
-        await site.waitForEvent({ type: 'settings' });
-    });
-    after(async () => {
-        await app?.stop();
-        await site?.close();
-        await display?.stop();
-    });
+    const running = appOnTestSite();
 
     test('the band is 50 px of #f4f4f4 above the page at phone and desktop sizes', async () => {
+        const { app, site } = running;
+        await site.waitForEvent({ type: 'settings' });
         for (const [width, height] of [[360, 740], [1280, 800], [412, 800]]) {
             await app.resize(width, height);
             // Give the page a moment to paint at the new size.
@@ -80,6 +68,7 @@ describe('window layout', () => {
     });
 
     test('the page sees its settings: scripts, local storage, en-US, light scheme', () => {
+        const { site } = running;
         const settings = site.events.find(e => e.type === 'settings');
         assert.equal(settings.storage, 'ok');
         assert.equal(settings.language, 'en-US');
@@ -125,9 +114,8 @@ describe('system dark mode', () => {
         await new Promise(r => setTimeout(r, 300));
         const shot = app.screenshot();
         const midX = Math.floor(shot.width / 2);
-        let top = 0;
-        while (shot.pixel(midX, top) !== BAND)
-            top++;
+        const top = bandTop(shot);
+        assert.ok(top >= 0, 'the band is at the top of the window');
         for (let y = top; y < top + 50; y++)
             assert.equal(hex(shot.pixel(midX, y)), hex(BAND), `band row ${y - top}`);
         assert.equal(hex(shot.pixel(midX, top + 50)), hex(LIGHT_WINDOW_BACKGROUND),

@@ -12,11 +12,10 @@ import { build } from '../tools/build.mjs';
 import { buildDeb } from '../tools/deb.mjs';
 import { checkAppId, checkAppName, checkIcon, defaultIdentity } from '../tools/identity.mjs';
 import { install, uninstall } from '../tools/install.mjs';
-import { launchApp } from './lib/app.js';
+import { BAND_COLOR as BAND, bandTop, launchApp } from './lib/app.js';
 import { startDisplay, waitFor } from './lib/display.js';
 import { startSite } from './lib/site.js';
 
-const BAND = 0xf4f4f4;
 const PAGE = 0x3366cc;
 const scratch = () => mkdtempSync(join(tmpdir(), 'site-app-pkg-'));
 
@@ -31,10 +30,8 @@ async function waitForBandAndSite(app) {
     await waitFor(() => {
         const shot = app.screenshot();
         const x = Math.floor(shot.width / 2);
-        let top = 0;
-        while (top < 10 && shot.pixel(x, top) !== BAND)
-            top++;
-        return shot.pixel(x, top + 49) === BAND && shot.pixel(x, top + 50) === PAGE;
+        const top = bandTop(shot);
+        return top >= 0 && shot.pixel(x, top + 49) === BAND && shot.pixel(x, top + 50) === PAGE;
     }, 'the band above the site');
 }
 

@@ -4,27 +4,15 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { buildApp, launchApp } from './lib/app.js';
+import { BAND_COLOR as BAND, bandTop, buildApp, launchApp } from './lib/app.js';
 import { startDisplay, waitFor } from './lib/display.js';
-import { startSite } from './lib/site.js';
+import { appOnTestSite } from './lib/fixture.js';
 
 describe('requests from the page', () => {
-    let display;
-    let site;
-    let app;
-
-    before(async () => {
-        display = await startDisplay();
-        site = await startSite({ index: 'features.html' });
-        app = await launchApp({ launcher: await buildApp(site.url), display });
-    });
-    after(async () => {
-        await app?.stop();
-        await site?.close();
-        await display?.stop();
-    });
+    const running = appOnTestSite({ site: { index: 'features.html' } });
 
     test('permission and geolocation requests are refused every time, also after a reload', async () => {
+        const { site } = running;
         const [first, second] = await site.waitForEvents({ type: 'permissions' }, 2);
         for (const answers of [first, second]) {
             assert.deepEqual(
@@ -36,6 +24,7 @@ describe('requests from the page', () => {
     });
 
     test('a script may open a window without a user gesture; it opens in this view', async () => {
+        const { site } = running;
         await site.waitForEvent({ type: 'load', path: '/opened.html' });
     });
 });
@@ -61,18 +50,12 @@ describe('a start address that cannot be reached', () => {
     });
 
     test('shows the band and the web view\'s own failure page', async () => {
-        const BAND = 0xf4f4f4;
-        const bandTop = shot => {
-            const x = Math.floor(shot.width / 2);
-            let top = 0;
-            while (top < 10 && shot.pixel(x, top) !== BAND)
-                top++;
-            return top;
-        };
         // The failure page has text on it: more than a few colours below the band.
         const shot = await waitFor(() => {
             const candidate = app.screenshot();
             const top = bandTop(candidate);
+            if (top < 0)
+                return false;
             const colors = new Set();
             for (let y = top + 50; y < top + 150; y++) {
                 for (let x = 0; x < candidate.width; x += 2)

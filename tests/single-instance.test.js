@@ -4,31 +4,15 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { buildApp, launchApp } from './lib/app.js';
-import { startDisplay } from './lib/display.js';
-import { startSite } from './lib/site.js';
+import { appOnTestSite } from './lib/fixture.js';
 
-let display;
-let site;
-let app;
-let launcher;
-
-before(async () => {
-    display = await startDisplay();
-    site = await startSite();
-    launcher = await buildApp(site.url);
-    app = await launchApp({ launcher, display });
-    await site.waitForEvent({ type: 'load', path: '/' });
-});
-after(async () => {
-    await app?.stop();
-    await site?.close();
-    await display?.stop();
-});
+const running = appOnTestSite();
 
 test('a second launch hands over to the running app and exits', async () => {
+    const { app, display, launcher, site } = running;
+    await site.waitForEvent({ type: 'load', path: '/' });
     const second = spawn(launcher, [], { env: { ...display.env, ...app.home }, stdio: 'ignore' });
     const [code] = await once(second, 'exit');
     assert.equal(code, 0);

@@ -2,30 +2,15 @@
 
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { buildApp, launchApp } from './lib/app.js';
-import { startDisplay, waitFor } from './lib/display.js';
-import { startSite } from './lib/site.js';
+import { waitFor } from './lib/display.js';
+import { appOnTestSite } from './lib/fixture.js';
 
-let display;
-let site;
-let app;
-
-before(async () => {
-    display = await startDisplay();
-    site = await startSite();
-    app = await launchApp({ launcher: await buildApp(site.url), display });
-    await site.waitForEvent({ type: 'load', path: '/' });
-});
-after(async () => {
-    await app?.stop();
-    await site?.close();
-    await display?.stop();
-});
+const running = appOnTestSite();
 
 function webProcesses() {
-    return app.descendants().filter(pid => {
+    return running.app.descendants().filter(pid => {
         try {
             return readFileSync(`/proc/${pid}/comm`, 'utf8').startsWith('WebKitWebProces');
         } catch {
@@ -35,6 +20,8 @@ function webProcesses() {
 }
 
 test('the page is loaded again after its web process is killed', async () => {
+    const { app, site } = running;
+    await site.waitForEvent({ type: 'load', path: '/' });
     for (const round of [1, 2]) {
         const [pid] = await waitFor(() => webProcesses().length > 0 && webProcesses(), 'a web process');
         process.kill(pid, 'SIGKILL');
