@@ -53,7 +53,9 @@ export async function launchApp({ launcher, display, home = makeHome(), env = {}
         } catch {
             return null;
         }
-    }, 'the app window', 30000);
+    }, 'the app window', 30000).catch(e => {
+        throw new Error(`${e.message}\nwindows on ${display.display}:\n${describeWindows(display)}\napp stderr:\n${stderr}`);
+    });
 
     const app = {
         pid: child.pid,
@@ -114,6 +116,22 @@ export async function launchApp({ launcher, display, home = makeHome(), env = {}
         },
     };
     return app;
+}
+
+/** What the X server knows of each top-level window: for a test that cannot find one. */
+function describeWindows(display) {
+    try {
+        const tree = display.run('xwininfo', ['-root', '-children']);
+        const ids = [...tree.matchAll(/^\s+(0x[0-9a-f]+)/gm)].map(m => m[1]);
+        return ids.map(id => {
+            const info = display.run('xwininfo', ['-id', id]).match(/Map State: (\w+)/)?.[1];
+            const props = display.run('xprop', ['-id', id, '_NET_WM_PID', 'WM_CLASS', 'WM_STATE'])
+                .replace(/\n\s*/g, ' ');
+            return `${id} ${info} ${props}`;
+        }).join('\n');
+    } catch (e) {
+        return `(cannot list: ${e.message})`;
+    }
 }
 
 /** A binary PPM (P6) as {width, height, pixel(x, y) -> 0xRRGGBB}. */
