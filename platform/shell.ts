@@ -9,6 +9,8 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import System from 'system';
 
+import { chooseRendering } from './rendering.js';
+
 export type Widget = Gtk.Widget;
 
 /** A page's long-lived state: set up once, then asked for its widgets. */
@@ -61,6 +63,8 @@ export function runApp(applicationId: string, app: App): void {
     // a folder named after the program, which would otherwise be "gjs" for
     // every GJS program.
     GLib.set_prgname(applicationId);
+    // Before GTK initialises: the renderer is chosen per machine.
+    chooseRendering();
 
     const application = new Adw.Application({ application_id: applicationId });
     let window: ShellWindow | null = null;
