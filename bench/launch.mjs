@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { startDisplay, waitFor } from '../tests/lib/display.js';
 import { cpuBetween, processTree, treeCpu, treePss } from './procs.mjs';
 import { fromWallClock } from './site.mjs';
-import { openDisplay, waitForColors } from './x11.mjs';
+import { KEYSYMS, openDisplay, waitForColors } from './x11.mjs';
 
 // The pages' colours (bench/site/), and two points that lie inside the page
 // in every program's window.
@@ -102,8 +102,7 @@ export async function measureLaunch(program, { site, home, settleMs, idleMs, sta
         result.idleCpu = 100 * cpuBetween(before, after) / ((performance.now() - from) / 1000);
 
         if (program.isApp) {
-            xdotool('key', 'alt+Left');
-            const pressedAt = performance.now();
+            const pressedAt = x11.pressKeys(KEYSYMS.Alt_L, KEYSYMS.Left);
             const backAt = await waitForColors(x11, PAGE_POINTS.map(p => ({ ...p, color: EVEN_PAGE_COLOR })),
                 { timeoutMs: FEATURE_TIMEOUT_MS }).catch(() => null);
             result.back = backAt === null ? 'n/a: no back navigation in this build' : backAt - pressedAt;
@@ -140,11 +139,10 @@ async function measureShare({ site, x11, ask, windowId, xdotool, result }) {
         } else {
             result.shareShown = sheet.time - fromWallClock(posted.postedAt);
             xdotool('windowfocus', '--sync', sheet.window);
-            xdotool('key', 'Return');
-            const pickedAt = performance.now();
+            const pickedAt = x11.pressKeys(KEYSYMS.Return);
             const success = await site.waitForBeacon('share-success', '/', FEATURE_TIMEOUT_MS).catch(() => null);
             result.shareEvent = success
-                ? Math.max(0, fromWallClock(success.at) - pickedAt)
+                ? fromWallClock(success.at) - pickedAt
                 : 'n/a: picking the first target with Return sent no app-share-success';
         }
     } finally {

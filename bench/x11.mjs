@@ -13,6 +13,14 @@ const Z_PIXMAP = 2;
 const CW_EVENT_MASK = 0x800;
 const SUBSTRUCTURE_NOTIFY = 0x80000;
 const MAP_NOTIFY = 19;
+const QUERY_EXTENSION = 98;
+const GET_KEYBOARD_MAPPING = 101;
+const XTEST_FAKE_INPUT = 2;
+const KEY_PRESS = 2;
+const KEY_RELEASE = 3;
+
+/** Keysyms of the keys the benchmark presses. */
+export const KEYSYMS = { Return: 0xff0d, Left: 0xff51, Alt_L: 0xffe9 };
 
 /**
  * Opens a connection to `display` (":N"); the test displays accept local
@@ -57,6 +65,8 @@ export async function openDisplay(display) {
         };
         onData();
     });
+    const minKeycode = setupReply[34];
+    const maxKeycode = setupReply[35];
     const vendorLength = setupReply.readUInt16LE(24);
     const formats = setupReply[29];
     const screenOffset = 40 + Math.ceil(vendorLength / 4) * 4 + 8 * formats;
@@ -123,7 +133,60 @@ export async function openDisplay(display) {
     select.writeUInt32LE(SUBSTRUCTURE_NOTIFY, 12);
     void request(select, false);
 
+    // Keys go in through the XTEST extension, as xdotool sends them, but on
+    // this connection, so that the time of the press is known exactly.
+    const name = Buffer.from('XTEST');
+    const query = Buffer.alloc(8 + Math.ceil(name.length / 4) * 4);
+    query[0] = QUERY_EXTENSION;
+    query.writeUInt16LE(query.length / 4, 2);
+    query.writeUInt16LE(name.length, 4);
+    name.copy(query, 8);
+    const extension = await request(query, true);
+    const xtestOpcode = extension[8] ? extension[9] : null;
+
+    const mapping = Buffer.alloc(8);
+    mapping[0] = GET_KEYBOARD_MAPPING;
+    mapping.writeUInt16LE(2, 2);
+    mapping[4] = minKeycode;
+    mapping[5] = maxKeycode - minKeycode + 1;
+    const keymap = await request(mapping, true);
+    const perKeycode = keymap[1];
+    const keycodeOf = keysym => {
+        for (let i = 0; i * perKeycode * 4 + 32 < keymap.length; i++) {
+            for (let j = 0; j < perKeycode; j++) {
+                if (keymap.readUInt32LE(32 + 4 * (i * perKeycode + j)) === keysym)
+                    return minKeycode + i;
+            }
+        }
+        throw new Error(`no key on this keyboard gives keysym 0x${keysym.toString(16)}`);
+    };
+    const fakeKey = (type, keycode) => {
+        const input = Buffer.alloc(36);
+        input[0] = xtestOpcode;
+        input[1] = XTEST_FAKE_INPUT;
+        input.writeUInt16LE(9, 2);
+        input[4] = type;
+        input[5] = keycode;
+        input.writeUInt32LE(root, 12);
+        return request(input, false);
+    };
+
     return {
+        /**
+         * Presses and releases a chord of keys, given as keysyms (modifiers
+         * first); returns the performance.now() at which the presses were sent.
+         */
+        pressKeys(...keysyms) {
+            if (xtestOpcode === null)
+                throw new Error('the X server has no XTEST extension');
+            const keycodes = keysyms.map(keycodeOf);
+            const sentAt = performance.now();
+            for (const keycode of keycodes)
+                void fakeKey(KEY_PRESS, keycode);
+            for (const keycode of [...keycodes].reverse())
+                void fakeKey(KEY_RELEASE, keycode);
+            return sentAt;
+        },
         /** The colour at (x, y) on the screen, as 0xRRGGBB. */
         async pixel(x, y) {
             const get = Buffer.alloc(20);
