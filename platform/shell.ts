@@ -3,12 +3,14 @@
 // can open above it.
 
 import Adw from 'gi://Adw?version=1';
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import System from 'system';
 
+import { chooseRendering } from './rendering.js';
 import { BackHook } from './widgets.js';
 
 export type Widget = Gtk.Widget;
@@ -131,14 +133,29 @@ export function runApp(applicationId: string, app: App): void {
     // a folder named after the program, which would otherwise be "gjs" for
     // every GJS program.
     GLib.set_prgname(applicationId);
+    // Before GTK initialises: the renderer is chosen per machine.
+    chooseRendering();
+
+    // The page is set up, and its first load issued, as soon as GTK is up:
+    // starting WebKit's web and network processes is the longest step of
+    // start-up, and they come up while libadwaita initialises and the
+    // application registers. A launch that will only hand over to a running
+    // instance sets up nothing.
+    const options = app.build();
+    let page = isRunningElsewhere(applicationId) ? null : setUpPage(options);
 
     const application = new Adw.Application({ application_id: applicationId });
     let window: ShellWindow | null = null;
+    // The theme is fixed as soon as libadwaita is up, before anything is
+    // drawn and before the page can see the system's scheme.
+    application.connect('startup', () => applyTheme(options));
     application.connect('activate', () => {
         // A later activation (say, a second launch) only brings the window
         // forward: the page and its web view are set up once per run.
-        if (!window)
-            window = createWindow(application, app.build());
+        if (!window) {
+            page ??= setUpPage(options);
+            window = createWindow(application, page);
+        }
         window.present();
     });
     const status = application.run([System.programInvocationName]);
@@ -146,22 +163,49 @@ export function runApp(applicationId: string, app: App): void {
         System.exit(status);
 }
 
-function createWindow(application: Adw.Application, options: ShellOptions): ShellWindow {
+interface SetUpPage {
+    options: ShellOptions;
+    state: PageState;
+}
+
+function setUpPage(options: ShellOptions): SetUpPage {
+    if (!Gtk.is_initialized())
+        Gtk.init();
+    WebKit.WebContext.get_default().set_preferred_languages(options.locales);
+    const state = options.home.createState();
+    state.initState();
+    return { options, state };
+}
+
+function applyTheme(options: ShellOptions): void {
     Adw.StyleManager.get_default().color_scheme = options.brightness === 'light'
         ? Adw.ColorScheme.FORCE_LIGHT
         : Adw.ColorScheme.FORCE_DARK;
-    WebKit.WebContext.get_default().set_preferred_languages(options.locales);
+}
 
+function createWindow(application: Adw.Application, { options, state }: SetUpPage): ShellWindow {
     const window = new ShellWindow({
         application,
         title: options.title,
         default_width: DEFAULT_WIDTH,
         default_height: DEFAULT_HEIGHT,
     });
-    const state = options.home.createState();
-    state.initState();
     window.set_content(state.build());
     return window;
+}
+
+/** Whether another process already runs as this application on the session bus. */
+function isRunningElsewhere(applicationId: string): boolean {
+    try {
+        const bus = Gio.bus_get_sync(Gio.BusType.SESSION, null);
+        const reply = bus.call_sync('org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus',
+            'NameHasOwner', new GLib.Variant('(s)', [applicationId]), new GLib.VariantType('(b)'),
+            Gio.DBusCallFlags.NONE, -1, null);
+        return reply.deepUnpack<[boolean]>()[0];
+    } catch {
+        // No session bus: the application runs on its own anyway.
+        return false;
+    }
 }
 
 /**

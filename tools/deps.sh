@@ -2,6 +2,8 @@
 # Installs what the app needs when it is missing:
 #   tools/deps.sh run    Debian packages to build and run the app, and npm packages
 #   tools/deps.sh test   the same, plus what the tests drive the app with
+#   tools/deps.sh bench  the same as test, plus Chromium, which `npm run bench`
+#                        compares the app with (npm test does not need it)
 # As root it installs with apt-get; otherwise it prints the apt-get line to run.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -13,11 +15,20 @@ runtime=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 libwebkitgtk-6.0-4 fo
     xvfb xauth dbus dbus-x11 x11-utils imagemagick)
 testing=(desktop-file-utils appstream openbox xdotool wmctrl xclip procps libglib2.0-bin zbar-tools
     dconf-service dconf-gsettings-backend gsettings-desktop-schemas xdg-desktop-portal xdg-desktop-portal-gtk)
+benchmark=(chromium)
 
 case "${1:-}" in
     run) wanted=("${runtime[@]}") ;;
     test) wanted=("${runtime[@]}" "${testing[@]}") ;;
-    *) echo "usage: $0 run|test" >&2; exit 2 ;;
+    bench)
+        wanted=("${runtime[@]}" "${testing[@]}")
+        # Chromium is compared when it is there; without root the benchmark runs without it.
+        if ((EUID == 0)); then
+            wanted+=("${benchmark[@]}")
+        elif ! dpkg-query -W -f='${Status}' chromium 2>/dev/null | grep -q 'install ok installed'; then
+            echo "chromium is not installed; the benchmark runs without it (sudo apt-get install chromium)" >&2
+        fi ;;
+    *) echo "usage: $0 run|test|bench" >&2; exit 2 ;;
 esac
 
 missing=()

@@ -5,6 +5,7 @@
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 import { waitFor } from './display.js';
@@ -28,12 +29,14 @@ export async function startSite({ root = SITE_DIR, index = 'index.html', routes 
     const requests = [];
 
     const server = createServer(async (req, res) => {
+        // When the request arrived, on performance.now()'s clock (for benchmarks).
+        const time = performance.now();
         const chunks = [];
         for await (const chunk of req)
             chunks.push(chunk);
         const body = Buffer.concat(chunks).toString('utf8');
         const path = new URL(req.url, 'http://site').pathname;
-        requests.push({ method: req.method, url: req.url, path, headers: req.headers, body });
+        requests.push({ method: req.method, url: req.url, path, headers: req.headers, body, time });
 
         if (path === '/__event' && req.method === 'POST') {
             events.push(JSON.parse(body));

@@ -1,0 +1,178 @@
+// One measured run of one program, on a display and D-Bus session of its
+// own: start-up times, memory after load and after navigations, CPU while
+// idle on a long page and, for the app, the share and back latencies.
+
+import { performance } from 'node:perf_hooks';
+
+import { startDisplay, waitFor } from '../tests/lib/display.js';
+import { cpuBetween, processTree, treeCpu, treePss } from './procs.mjs';
+import { fromWallClock } from './site.mjs';
+import { KEYSYMS, openDisplay, waitForColors } from './x11.mjs';
+
+// The pages' colours (bench/site/), and two points that lie inside the page
+// in every program's window.
+const START_COLOR = 0x127854;
+const EVEN_PAGE_COLOR = 0x7a3db8;
+const PAGE_POINTS = [{ x: 100, y: 300 }, { x: 380, y: 700 }];
+/** Every window is brought to this size before memory and CPU are read. */
+const WINDOW_SIZE = [412, 800];
+
+export const NAVIGATION_CHECKPOINTS = [1, 50, 200];
+const LAST_NAVIGATION = NAVIGATION_CHECKPOINTS.at(-1);
+const FEATURE_TIMEOUT_MS = 3000;
+
+const sleep = ms => new Promise(r => setTimeout(r, ms));
+const navPage = n => `/nav.html?n=${n}`;
+
+/**
+ * @param {{name: string, isApp?: boolean, start: Function}} program
+ * @param {{site: Awaited<ReturnType<typeof import('./site.mjs').startBenchSite>>, home: Record<string, string>, settleMs: number, idleMs: number, startOnly?: boolean}} options
+ */
+export async function measureLaunch(program, { site, home, settleMs, idleMs, startOnly = false }) {
+    const display = await startDisplay();
+    const x11 = await openDisplay(display.display);
+    site.reset();
+    const xdotool = (...args) => display.run('xdotool', args.map(String)).trim();
+
+    let launched = null;
+    let exited = false;
+    try {
+        const visible = waitForColors(x11, PAGE_POINTS.map(p => ({ ...p, color: START_COLOR })), { timeoutMs: 30000 });
+        const spawnedAt = performance.now();
+        launched = program.start(`${site.url}/`, { ...display.env, ...home });
+        const leader = launched.child.pid;
+        const died = new Promise((_, reject) => launched.child.once('exit', (code, signal) => {
+            exited = true;
+            reject(new Error(`${program.name} exited early (${signal ?? code})`));
+        }));
+        died.catch(() => {});
+        const during = promise => Promise.race([promise, died]);
+
+        const [request, load, shownAt] = await during(Promise.all([
+            site.waitForRequest('/'), site.waitForBeacon('load', '/'), visible]));
+        const result = {
+            requested: request.time - spawnedAt,
+            loaded: load.time - spawnedAt,
+            visible: shownAt - spawnedAt,
+        };
+        if (startOnly)
+            return result;
+
+        const windowId = await waitFor(() => {
+            try {
+                return xdotool('search', '--onlyvisible', '--pid', leader).split('\n')[0];
+            } catch {
+                return null;
+            }
+        }, `the window of ${program.name}`);
+        xdotool('windowsize', windowId, ...WINDOW_SIZE);
+
+        let ask = await during(site.waitForAsk('/'));
+        await sleep(settleMs);
+        result.memoryLoaded = treePss(leader);
+
+        if (program.isApp) {
+            if (load.shareBridge) {
+                ask = await during(measureShare({ site, x11, ask, windowId, xdotool, result }));
+            } else {
+                result.shareShown = 'n/a: no share bridge in this build';
+                result.shareEvent = result.shareShown;
+            }
+        }
+
+        ask.answer({ go: navPage(1) });
+        for (let n = 1; n <= LAST_NAVIGATION; n++) {
+            ask = await during(site.waitForAsk(navPage(n)));
+            if (NAVIGATION_CHECKPOINTS.includes(n)) {
+                await sleep(settleMs);
+                result[`memory${n}`] = treePss(leader);
+            }
+            ask.answer({ go: n < LAST_NAVIGATION ? navPage(n + 1) : '/long.html' });
+        }
+        (await during(site.waitForAsk('/long.html'))).answer({});
+
+        // The pointer rests on the page, as a reader's would; the click gives
+        // the window the keyboard for the back press below.
+        xdotool('mousemove', '--window', windowId, 200, 400, 'click', 1);
+        await sleep(settleMs);
+        const before = treeCpu(leader);
+        const from = performance.now();
+        await sleep(idleMs);
+        const after = treeCpu(leader);
+        result.idleCpu = 100 * cpuBetween(before, after) / ((performance.now() - from) / 1000);
+
+        if (program.isApp) {
+            const pressedAt = x11.pressKeys(KEYSYMS.Alt_L, KEYSYMS.Left);
+            const backAt = await waitForColors(x11, PAGE_POINTS.map(p => ({ ...p, color: EVEN_PAGE_COLOR })),
+                { timeoutMs: FEATURE_TIMEOUT_MS }).catch(() => null);
+            result.back = backAt === null ? 'n/a: no back navigation in this build' : backAt - pressedAt;
+        }
+        return result;
+    } finally {
+        if (launched) {
+            await stopTree(launched.child.pid, () => exited);
+            launched.cleanUp();
+        }
+        x11.close();
+        await display.stop();
+    }
+}
+
+/**
+ * Posts a share from the start page, waits for the sheet's window, picks the
+ * target that has the keyboard (the first) with Return and waits for the
+ * page's "app-share-success". Returns the page's next question.
+ */
+async function measureShare({ site, x11, ask, windowId, xdotool, result }) {
+    const mapped = [];
+    const stopListening = x11.onMap(w => {
+        if (!w.overrideRedirect && String(w.window) !== windowId)
+            mapped.push(w);
+    });
+    try {
+        ask.answer({ share: 'https://example.org/shared-by-the-benchmark' });
+        const posted = await site.waitForBeacon('share-posted', '/');
+        const sheet = await waitFor(() => mapped[0], 'the share sheet', FEATURE_TIMEOUT_MS).catch(() => null);
+        if (!sheet) {
+            result.shareShown = 'n/a: no sheet was shown for a share';
+            result.shareEvent = result.shareShown;
+        } else {
+            result.shareShown = sheet.time - fromWallClock(posted.postedAt);
+            xdotool('windowfocus', '--sync', sheet.window);
+            const pickedAt = x11.pressKeys(KEYSYMS.Return);
+            const success = await site.waitForBeacon('share-success', '/', FEATURE_TIMEOUT_MS).catch(() => null);
+            result.shareEvent = success
+                ? fromWallClock(success.at) - pickedAt
+                : 'n/a: picking the first target with Return sent no app-share-success';
+        }
+    } finally {
+        stopListening();
+    }
+    return site.waitForAsk('/');
+}
+
+async function stopTree(leader, hasExited) {
+    const signalAll = signal => {
+        try {
+            process.kill(-leader, signal);
+        } catch {
+            // the group is gone
+        }
+        for (const p of processTree(leader)) {
+            try {
+                process.kill(p.pid, signal);
+            } catch {
+                // gone already
+            }
+        }
+    };
+    signalAll('SIGTERM');
+    const deadline = performance.now() + 5000;
+    while (processTree(leader).length > 0 || !hasExited()) {
+        if (performance.now() > deadline) {
+            signalAll('SIGKILL');
+            break;
+        }
+        await sleep(50);
+    }
+}

@@ -1,0 +1,83 @@
+// The programs compared: WebKitGTK's own demo browser (the same engine with
+// nothing of ours: the floor), this app, and Chromium in app mode when it is
+// installed. Each is started as the leader of a session of its own, so that
+// its whole tree can be found and stopped.
+
+import { spawn, execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser';
+
+function findChromium() {
+    for (const name of ['chromium', 'chromium-browser']) {
+        try {
+            return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || null;
+        } catch {
+            // not this one
+        }
+    }
+    return null;
+}
+
+function start(command, args, env) {
+    return spawn(command, args, { env, detached: true, stdio: 'ignore' });
+}
+
+/**
+ * @param {{appLauncher: string}} options
+ * @returns {{programs: Array<{name: string, isApp?: boolean, start(url: string, env: Record<string, string>): {child: import('node:child_process').ChildProcess, cleanUp(): void}}>, missing: string[]}}
+ */
+export function findPrograms({ appLauncher }) {
+    const programs = [];
+    const missing = [];
+    if (existsSync(MINIBROWSER)) {
+        programs.push({
+            name: 'MiniBrowser',
+            start: (url, env) => ({ child: start(MINIBROWSER, [url], env), cleanUp() {} }),
+        });
+    } else {
+        throw new Error(`${MINIBROWSER} is missing: it is the baseline (Debian package libwebkitgtk-6.0-4)`);
+    }
+
+    programs.push({
+        name: 'app',
+        isApp: true,
+        // The start address is baked into the build.
+        start: (_url, env) => ({ child: start(appLauncher, [], env), cleanUp() {} }),
+    });
+
+    const chromium = findChromium();
+    if (chromium) {
+        programs.push({
+            name: 'chromium',
+            start(url, env) {
+                // A fresh profile each time, with the first-run work off.
+                const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
+                const args = [
+                    `--app=${url}`,
+                    `--user-data-dir=${profile}`,
+                    '--no-first-run',
+                    '--no-default-browser-check',
+                    '--disable-background-networking',
+                    '--disable-component-update',
+                    '--disable-sync',
+                    '--password-store=basic',
+                    '--window-position=0,0',
+                    '--window-size=412,800',
+                ];
+                // Chromium refuses to run as root with its sandbox on.
+                if (process.getuid?.() === 0)
+                    args.push('--no-sandbox');
+                return {
+                    child: start(chromium, args, env),
+                    cleanUp: () => rmSync(profile, { recursive: true, force: true }),
+                };
+            },
+        });
+    } else {
+        missing.push('chromium (not installed: tools/deps.sh bench installs it)');
+    }
+    return { programs, missing };
+}

@@ -1,0 +1,92 @@
+#!/usr/bin/env node
+// npm run bench [-- --rounds N --settle MS --idle MS]
+//
+// Measures the app against MiniBrowser (the bare engine) and Chromium in app
+// mode, interleaved round by round, and prints the table. Progress goes to
+// stderr, the table to stdout.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { makeHome } from '../tests/lib/app.js';
+import { build } from '../tools/build.mjs';
+import { measureLaunch } from './launch.mjs';
+import { findPrograms } from './programs.mjs';
+import { formatTable } from './report.mjs';
+import { startBenchSite } from './site.mjs';
+
+const { values: options } = parseArgs({
+    options: {
+        rounds: { type: 'string', default: '3' },
+        settle: { type: 'string', default: '3000' },
+        idle: { type: 'string', default: '5000' },
+    },
+});
+const rounds = Number(options.rounds);
+const settleMs = Number(options.settle);
+const idleMs = Number(options.idle);
+if (!(rounds >= 1 && settleMs >= 0 && idleMs > 0)) {
+    console.error('usage: npm run bench -- [--rounds N] [--settle MS] [--idle MS]');
+    process.exit(2);
+}
+
+const log = text => process.stderr.write(`${text}\n`);
+const version = (command, args) => {
+    try {
+        return execFileSync(command, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim().split('\n')[0];
+    } catch {
+        return 'unknown';
+    }
+};
+
+const site = await startBenchSite();
+const buildDir = mkdtempSync(join(tmpdir(), 'bench-app-'));
+const homes = [];
+try {
+    const appLauncher = await build({ startUrl: site.url, outDir: buildDir });
+    const { programs, missing } = findPrograms({ appLauncher });
+    // Each program keeps one home for the whole run, so caches on disk
+    // (fonts, shaders) are as warm as on a user's second start; Chromium
+    // still gets a fresh profile every time.
+    const homeOf = new Map(programs.map(p => {
+        const home = makeHome();
+        homes.push(home.HOME);
+        return [p.name, home];
+    }));
+
+    log(`warming up: one start of each program, not counted`);
+    for (const program of programs)
+        await measureLaunch(program, { site, home: homeOf.get(program.name), settleMs, idleMs, startOnly: true });
+
+    const results = [];
+    for (let round = 1; round <= rounds; round++) {
+        const byProgram = {};
+        for (const program of programs) {
+            log(`round ${round}/${rounds}: ${program.name}`);
+            try {
+                byProgram[program.name] = await measureLaunch(program, { site, home: homeOf.get(program.name), settleMs, idleMs });
+            } catch (e) {
+                log(`  ${program.name} failed in round ${round}: ${e.message}`);
+            }
+        }
+        results.push(byProgram);
+    }
+
+    const cpu = cpus()[0]?.model ?? 'unknown CPU';
+    const renderNodes = existsSync('/dev/dri') ? readdirSync('/dev/dri').filter(n => n.startsWith('renderD')) : [];
+    console.log(`${rounds} rounds, interleaved; ${cpus().length} x ${cpu}; GPU render nodes: ${renderNodes.join(', ') || 'none'}`);
+    console.log(`MiniBrowser: WebKitGTK ${version('dpkg-query', ['-W', '-f=${Version}', 'libwebkitgtk-6.0-4'])}; chromium: ${programs.some(p => p.name === 'chromium') ? version('chromium', ['--version']) : 'not installed'}`);
+    for (const note of missing)
+        console.log(`not measured: ${note}`);
+    console.log(`times from spawn; memory is the PSS of the whole process tree, ${settleMs} ms after the page; idle CPU over ${idleMs} ms`);
+    console.log('');
+    console.log(formatTable(programs.map(p => p.name), results));
+} finally {
+    await site.close();
+    rmSync(buildDir, { recursive: true, force: true });
+    for (const home of homes)
+        rmSync(home, { recursive: true, force: true });
+}

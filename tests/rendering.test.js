@@ -1,0 +1,68 @@
+// The drawing path is chosen per machine: without a GPU render node GTK draws
+// with cairo and WebKit paints without compositing; a choice the user made in
+// the environment stands. The choice shows in the environment WebKit's
+// processes inherit from the app.
+
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+
+import { buildApp, launchApp } from './lib/app.js';
+import { startDisplay, waitFor } from './lib/display.js';
+import { startSite } from './lib/site.js';
+
+const hasRenderNode = existsSync('/dev/dri') && readdirSync('/dev/dri').some(name => name.startsWith('renderD'));
+
+function webKitEnvironments(app) {
+    return app.descendants().flatMap(pid => {
+        try {
+            if (!readFileSync(`/proc/${pid}/comm`, 'utf8').startsWith('WebKit'))
+                return [];
+            const pairs = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').filter(Boolean);
+            return [Object.fromEntries(pairs.map(pair => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]))];
+        } catch {
+            return [];
+        }
+    });
+}
+
+describe('drawing path', { skip: hasRenderNode && 'this machine has a GPU render node' }, () => {
+    let display;
+    let site;
+    let launcher;
+
+    before(async () => {
+        display = await startDisplay();
+        site = await startSite();
+        launcher = await buildApp(site.url);
+    });
+    after(async () => {
+        await site?.close();
+        await display?.stop();
+    });
+
+    const cases = [
+        { name: 'software GL: cairo and no compositing', env: {}, renderer: 'cairo', compositingOff: '1' },
+        { name: 'a renderer the user chose is kept', env: { GSK_RENDERER: 'gl' }, renderer: 'gl', compositingOff: '1' },
+        { name: 'compositing the user asked for is kept', env: { WEBKIT_DISABLE_COMPOSITING_MODE: '0' }, renderer: 'cairo', compositingOff: '0' },
+    ];
+    for (const { name, env, renderer, compositingOff } of cases) {
+        test(name, async () => {
+            site.clearEvents();
+            const app = await launchApp({ launcher, display, env });
+            try {
+                await site.waitForEvent({ type: 'load', path: '/' });
+                const environments = await waitFor(() => {
+                    const found = webKitEnvironments(app);
+                    return found.length >= 2 && found;
+                }, 'the web and network processes');
+                for (const environment of environments) {
+                    assert.equal(environment.GSK_RENDERER, renderer);
+                    assert.equal(environment.WEBKIT_DISABLE_COMPOSITING_MODE, compositingOff);
+                }
+            } finally {
+                await app.stop();
+            }
+        });
+    }
+});
