@@ -2,8 +2,11 @@
 // window manager (full screen and closing a window the way a user does need
 // one). Everything started here is stopped by stop().
 
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 function readLine(stream) {
     return new Promise((resolve, reject) => {
@@ -23,47 +26,106 @@ function readLine(stream) {
 }
 
 /**
+ * An X server on a display number of its own. The number is drawn at random
+ * from a wide range rather than taken as the lowest free one: with many
+ * servers starting and stopping at once, a server that is just shutting down
+ * can remove the lock of a new server that took over its number, and a third
+ * then starts on the same number.
+ */
+async function startXvfb(width, height) {
+    for (let attempt = 1; ; attempt++) {
+        const number = 100 + Math.floor(Math.random() * 30000);
+        const xvfb = spawn('Xvfb', [`:${number}`, '-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
+            { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
+        let log = '';
+        xvfb.stderr.setEncoding('utf8').on('data', d => { log += d; });
+        const ready = await Promise.race([
+            readLine(xvfb.stdio[3]).then(() => true, () => false),
+            once(xvfb, 'exit').then(() => false),
+        ]);
+        if (ready)
+            return { xvfb, display: `:${number}` };
+        if (attempt === 5)
+            throw new Error(`Xvfb did not start: ${log}`);
+    }
+}
+
+/**
+ * Starts the session services a desktop session already has running, which
+ * GTK and libadwaita ask for synchronously when an app starts: the
+ * accessibility bus and the desktop portal. Started on demand instead, they
+ * come up inside the app's own start-up, and on a loaded machine GTK can sit
+ * out its whole D-Bus timeout waiting for them.
+ */
+async function startSessionServices(env) {
+    const call = (dest, path, method, ...args) => new Promise((resolve, reject) => {
+        const gdbus = spawn('gdbus', ['call', '--session', '--timeout', '60', '--dest', dest,
+            '--object-path', path, '--method', method, ...args], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+        let error = '';
+        gdbus.stderr.setEncoding('utf8').on('data', d => { error += d; });
+        gdbus.once('exit', code => (code === 0 ? resolve() : reject(new Error(`${dest}: ${error}`))));
+    });
+    await Promise.all([
+        call('org.a11y.Bus', '/org/a11y/bus', 'org.a11y.Bus.GetAddress'),
+        call('org.freedesktop.portal.Desktop', '/org/freedesktop/portal/desktop',
+            'org.freedesktop.portal.Settings.Read', 'org.freedesktop.appearance', 'color-scheme'),
+    ]);
+}
+
+/**
  * @param {{windowManager?: boolean, width?: number, height?: number}} [options]
  */
 export async function startDisplay({ windowManager = false, width = 1280, height = 1024 } = {}) {
     const children = [];
-    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
-        { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
+    const { xvfb, display } = await startXvfb(width, height);
     children.push(xvfb);
-    let xvfbLog = '';
-    xvfb.stderr.setEncoding('utf8').on('data', d => { xvfbLog += d; });
-    const display = `:${await readLine(xvfb.stdio[3])}`;
-    await waitFor(() => {
-        if (xvfb.exitCode !== null)
-            throw new Error(`Xvfb ${display} exited: ${xvfbLog}`);
-        try {
-            execFileSync('xdpyinfo', ['-display', display], { stdio: 'ignore' });
-            return true;
-        } catch {
-            return false;
-        }
-    }, `the X server ${display} to answer`);
+
+    // The session's services (the portals, dconf, the window manager) keep
+    // state in the user's folders: each session gets folders of its own, or
+    // sessions running side by side share them. The document portal, for one,
+    // mounts a FUSE file system in the runtime folder, and a second one on
+    // the same folder hangs, and the desktop portal and every app with it.
+    const sessionHome = mkdtempSync(join(tmpdir(), 'site-app-session-'));
+    const folders = {
+        HOME: sessionHome,
+        XDG_RUNTIME_DIR: join(sessionHome, 'run'),
+        XDG_CACHE_HOME: join(sessionHome, 'cache'),
+        XDG_CONFIG_HOME: join(sessionHome, 'config'),
+        XDG_DATA_HOME: join(sessionHome, 'data'),
+    };
+    for (const dir of Object.values(folders))
+        mkdirSync(dir, { recursive: true, mode: 0o700 });
 
     // Services the bus starts on demand (the desktop portal) need the display too.
     const dbus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'],
-        { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'pipe', 'ignore'] });
+        { env: { ...process.env, ...folders, DISPLAY: display }, stdio: ['ignore', 'pipe', 'ignore'] });
     children.push(dbus);
     const busAddress = await readLine(dbus.stdout);
 
-    const env = { ...process.env, DISPLAY: display, DBUS_SESSION_BUS_ADDRESS: busAddress };
+    const env = { ...process.env, ...folders, DISPLAY: display, DBUS_SESSION_BUS_ADDRESS: busAddress };
     delete env.WAYLAND_DISPLAY;
+    await startSessionServices(env);
 
     if (windowManager) {
-        const wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+        const wm = spawn('openbox', ['--sm-disable'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
         children.push(wm);
+        let wmLog = '';
+        wm.stderr.setEncoding('utf8').on('data', d => { wmLog += d; });
+        const wmLogFile = join(folders.XDG_CACHE_HOME, 'openbox/openbox.log');
         await waitFor(() => {
+            if (wm.exitCode !== null) {
+                const logged = existsSync(wmLogFile) ? readFileSync(wmLogFile, 'utf8') : '';
+                throw new Error(`openbox on ${display} exited with ${wm.exitCode}: ${wmLog}${logged}`);
+            }
             try {
                 execFileSync('wmctrl', ['-m'], { env, stdio: 'ignore' });
                 return true;
             } catch {
                 return false;
             }
-        }, 'the window manager to start');
+        }, 'the window manager to start').catch(e => {
+            throw new Error(`${e.message} on ${display}; openbox said: ${wmLog || '(nothing)'}`);
+        });
     }
 
     return {
@@ -80,6 +142,8 @@ export async function startDisplay({ windowManager = false, width = 1280, height
                     await once(child, 'exit');
                 }
             }
+            // The document portal's mount outlives the bus if the portal is slow to go.
+            spawnSync('fusermount', ['-u', '-z', join(folders.XDG_RUNTIME_DIR, 'doc')], { stdio: 'ignore' });
         },
     };
 }
