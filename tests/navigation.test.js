@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { buildApp, launchApp, makeHome } from './lib/app.js';
-import { startDisplay } from './lib/display.js';
+import { buildApp, launchApp } from './lib/app.js';
+import { makeHome, startDisplay } from './lib/display.js';
 import { pageOnScreen, testPage } from './lib/page.js';
 import { registerSchemeHandler } from './lib/scheme-handler.js';
 import { startSite } from './lib/site.js';

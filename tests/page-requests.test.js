@@ -6,8 +6,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { buildApp, launchApp, makeHome } from './lib/app.js';
-import { startDisplay, waitFor } from './lib/display.js';
+import { buildApp, launchApp } from './lib/app.js';
+import { makeHome, startDisplay, waitFor } from './lib/display.js';
 import { pageOnScreen, testPage, waitForPlainPage } from './lib/page.js';
 import { registerSchemeHandler } from './lib/scheme-handler.js';
 import { startSite } from './lib/site.js';

@@ -6,8 +6,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { buildApp, launchApp, makeHome } from './lib/app.js';
-import { startDisplay } from './lib/display.js';
+import { buildApp, launchApp } from './lib/app.js';
+import { makeHome, startDisplay } from './lib/display.js';
 import { SITE_DIR, startSite } from './lib/site.js';
 
 let display;

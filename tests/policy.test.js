@@ -5,8 +5,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { buildApp, launchApp, makeHome } from './lib/app.js';
-import { startDisplay, waitFor } from './lib/display.js';
+import { buildApp, launchApp } from './lib/app.js';
+import { makeHome, startDisplay, waitFor } from './lib/display.js';
 import { pageOnScreen, testPage, waitForPlainPage } from './lib/page.js';
 import { registerSchemeHandler } from './lib/scheme-handler.js';
 import { startSite } from './lib/site.js';

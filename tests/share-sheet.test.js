@@ -5,8 +5,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 
-import { makeHome } from './lib/app.js';
-import { waitFor } from './lib/display.js';
+import { makeHome, waitFor } from './lib/display.js';
 import { installMailHandler, readLines, startShareApp } from './lib/share.js';
 
 const share = url => JSON.stringify({ url });

@@ -3,30 +3,16 @@
 // pictures come out of the X server, as they would for a person.
 
 import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { build } from '../../tools/build.mjs';
-import { waitFor } from './display.js';
+import { makeHome, waitFor } from './display.js';
 
 /** Builds the app for `startUrl` into a fresh folder; returns the launcher's path. */
 export function buildApp(startUrl) {
     return build({ startUrl, outDir: mkdtempSync(join(tmpdir(), 'site-app-build-')) });
-}
-
-/** A fresh home with the XDG folders inside it, for one or more runs of the app. */
-export function makeHome() {
-    const home = mkdtempSync(join(tmpdir(), 'site-app-home-'));
-    const dirs = {
-        HOME: home,
-        XDG_DATA_HOME: join(home, '.local/share'),
-        XDG_CONFIG_HOME: join(home, '.config'),
-        XDG_CACHE_HOME: join(home, '.cache'),
-    };
-    for (const dir of Object.values(dirs))
-        mkdirSync(dir, { recursive: true });
-    return dirs;
 }
 
 /**

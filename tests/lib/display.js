@@ -85,16 +85,9 @@ export async function startDisplay({ windowManager = false, width = 1280, height
     // sessions running side by side share them. The document portal, for one,
     // mounts a FUSE file system in the runtime folder, and a second one on
     // the same folder hangs, and the desktop portal and every app with it.
-    const sessionHome = mkdtempSync(join(tmpdir(), 'site-app-session-'));
-    const folders = {
-        HOME: sessionHome,
-        XDG_RUNTIME_DIR: join(sessionHome, 'run'),
-        XDG_CACHE_HOME: join(sessionHome, 'cache'),
-        XDG_CONFIG_HOME: join(sessionHome, 'config'),
-        XDG_DATA_HOME: join(sessionHome, 'data'),
-    };
-    for (const dir of Object.values(folders))
-        mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const home = makeHome();
+    const folders = { ...home, XDG_RUNTIME_DIR: join(home.HOME, 'run') };
+    mkdirSync(folders.XDG_RUNTIME_DIR, { mode: 0o700 });
 
     // Services the bus starts on demand (the desktop portal) need the display too.
     const dbus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'],
@@ -146,6 +139,20 @@ export async function startDisplay({ windowManager = false, width = 1280, height
             spawnSync('fusermount', ['-u', '-z', join(folders.XDG_RUNTIME_DIR, 'doc')], { stdio: 'ignore' });
         },
     };
+}
+
+/** A fresh home with the XDG folders inside it, for a session or for one or more runs of the app. */
+export function makeHome() {
+    const home = mkdtempSync(join(tmpdir(), 'site-app-home-'));
+    const dirs = {
+        HOME: home,
+        XDG_DATA_HOME: join(home, '.local/share'),
+        XDG_CONFIG_HOME: join(home, '.config'),
+        XDG_CACHE_HOME: join(home, '.cache'),
+    };
+    for (const dir of Object.values(dirs))
+        mkdirSync(dir, { recursive: true });
+    return dirs;
 }
 
 /** Polls `check` every 50 ms until it returns a truthy value, which is returned. */

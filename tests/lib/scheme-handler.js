@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { waitFor } from './display.js';
 
-/** @param {ReturnType<typeof import('./app.js').makeHome>} home */
+/** @param {ReturnType<typeof import('./display.js').makeHome>} home */
 export function registerSchemeHandler(home, schemes) {
     const log = join(home.HOME, 'launched.log');
     const script = join(home.HOME, 'scheme-handler.sh');

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 
 import { execFileSync } from 'node:child_process';
 
-import { buildApp, launchApp, makeHome, parsePpm } from './app.js';
-import { startDisplay, waitFor } from './display.js';
+import { buildApp, launchApp, parsePpm } from './app.js';
+import { makeHome, startDisplay, waitFor } from './display.js';
 import { startSite } from './site.js';
 
 /**
