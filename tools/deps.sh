@@ -13,7 +13,7 @@ runtime=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 libwebkitgtk-6.0-4 fo
     libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev
     # To run without a display: a virtual one, a session bus and a screenshot.
     xvfb xauth dbus dbus-x11 x11-utils imagemagick)
-testing=(desktop-file-utils appstream openbox xdotool wmctrl xclip procps libglib2.0-bin zbar-tools
+testing=(desktop-file-utils appstream at-spi2-core openbox xdotool wmctrl xclip procps libglib2.0-bin zbar-tools
     dconf-service dconf-gsettings-backend gsettings-desktop-schemas xdg-desktop-portal xdg-desktop-portal-gtk)
 benchmark=(chromium)
 
