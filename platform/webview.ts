@@ -82,6 +82,8 @@ export class WebViewController {
             const request = action.get_request();
             if (this.#allows(request.get_uri()))
                 this.#loadOwn(request);
+            // No new view: WebKit then opens no window. The generated type
+            // does not allow null here, though the signal does.
             return null as unknown as Gtk.Widget;
         });
         this.#view.connect('enter-fullscreen', () => this.#enterFullscreen());
@@ -127,7 +129,7 @@ export class WebViewController {
             throw new Error(`a script channel named ${name} exists already`);
         content.connect(`script-message-received::${name}`, (_content, value) => {
             // The relay posts nothing but strings.
-            onMessage(value.to_string()).catch(logError);
+            void onMessage(value.to_string()).catch(logError);
         });
         content.add_script(WebKit.UserScript.new(scripts.page,
             WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, null, null));
