@@ -4,16 +4,11 @@
 
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { test } from 'node:test';
-import * as esbuild from 'esbuild';
 
-const out = join(mkdtempSync(join(tmpdir(), 'qr-code-')), 'qr-code.mjs');
-await esbuild.build({ entryPoints: [fileURLToPath(new URL('../platform/qr-code.ts', import.meta.url))], outfile: out, format: 'esm', logLevel: 'warning' });
-const { encodeQr } = await import(pathToFileURL(out).href);
+import { importTs } from './lib/typescript.js';
+
+const { encodeQr } = await importTs('../platform/qr-code.ts', import.meta.url);
 
 /** The code as a PGM picture: 4 px a module, with the quiet zone readers need. */
 function picture(code) {
