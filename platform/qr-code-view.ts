@@ -13,7 +13,7 @@ const QUIET_ZONE = 4;
 const TARGET_SIDE = 280;
 const MAX_MODULE = 8;
 
-export class QrCodeView extends Gtk.Widget {
+class QrCodeView extends Gtk.Widget {
     static {
         GObject.registerClass({ GTypeName: 'SiteAppQrCodeView' }, this);
     }
@@ -55,4 +55,9 @@ export class QrCodeView extends Gtk.Widget {
             }
         }
     }
+}
+
+/** A view of `code`, centred in the room it is given. */
+export function qrCodeView(code: QrCode): Gtk.Widget {
+    return new QrCodeView({ halign: Gtk.Align.CENTER }).setCode(code);
 }

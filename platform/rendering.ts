@@ -1,15 +1,8 @@
-// How GTK and WebKit draw on this machine, chosen before GTK initialises.
-//
-// Without a GPU, OpenGL is Mesa's software rasteriser (llvmpipe/softpipe).
-// There GTK's GL renderer and WebKit's accelerated compositing cost more than
-// they save: each frame is composited twice in software, the window's memory
-// keeps growing with every page drawn, and start-up waits for GL. Drawing with
-// cairo and letting WebKit paint without compositing gives the same pixels
-// with much less memory and time. With a GPU the defaults stay.
+// How GTK and WebKit draw: probed, and chosen before either starts.
 //
 // GSK_RENDERER is read when GTK makes its first renderer and
-// WEBKIT_DISABLE_COMPOSITING_MODE when WebKit starts, so both are set here,
-// before either exists. A value the user set is left as it is.
+// WEBKIT_DISABLE_COMPOSITING_MODE when WebKit starts, so both are set before
+// either exists. A value the user set is left as it is.
 
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
@@ -40,10 +33,8 @@ export function hasHardwareGl(): boolean {
     return false;
 }
 
-/** Picks the drawing path for this machine; call before GTK initialises. */
-export function chooseRendering(): void {
-    if (hasHardwareGl())
-        return;
+/** GTK draws with cairo and WebKit paints without accelerated compositing. Call before GTK initialises. */
+export function drawWithoutGl(): void {
     GLib.setenv('GSK_RENDERER', 'cairo', false);
     GLib.setenv('WEBKIT_DISABLE_COMPOSITING_MODE', '1', false);
 }

@@ -1,30 +1,20 @@
 // The share facility. Linux desktops have no system share sheet (there is no
 // share portal), so the app brings a small one: a modal window over the app
-// window that shows the text and lists the share targets a GNOME desktop or a
-// Linux phone offers without any extra software: the clipboard, the user's
-// mail client, and a QR code that carries a link over to a phone.
+// window that shows the text and lists the share targets it is given.
 
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
-import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 
-import { encodeQr } from './qr-code.js';
-import { QrCodeView } from './qr-code-view.js';
-import { openExternally } from './url-opener.js';
-
-/**
- * How a share ended: the user picked a target and it went ahead, or closed
- * the sheet without a pick, or the platform cannot tell.
- */
-export type ShareOutcome = 'success' | 'dismissed' | 'unavailable';
+/** How a share ended: the user picked a target and it went ahead, or closed the sheet without a pick. */
+export type ShareOutcome = 'success' | 'dismissed';
 
 type ShareResult = { outcome: ShareOutcome } | { error: unknown };
 
-interface ShareTarget {
+export interface ShareTarget {
     title: string;
     icon: string;
     /** Whether the target can take this text at all. */
@@ -37,39 +27,20 @@ interface ShareTarget {
     send(text: string, sheet: Gtk.Widget): void | Gtk.Widget | Promise<void>;
 }
 
-const TARGETS: ShareTarget[] = [
-    {
-        title: 'Copy to Clipboard',
-        icon: 'edit-copy-symbolic',
-        send: (text, sheet) => copyToClipboard(sheet, text),
-    },
-    {
-        title: 'Send by Email',
-        icon: 'mail-send-symbolic',
-        // Fails when no mail client is set up for mailto: links.
-        send: text => openExternally(`mailto:?body=${encodeURIComponent(text)}`),
-    },
-    {
-        title: 'Show QR Code',
-        icon: 'phone-symbolic',
-        accepts: text => encodeQr(text) !== null,
-        send: text => new QrCodeView({ halign: Gtk.Align.CENTER }).setCode(encodeQr(text)!),
-    },
-];
-
 /** The preview shows the start of a long text; a target always gets all of it. */
 const PREVIEW_LENGTH = 600;
 
 /**
- * Shows the share sheet for `text` over the app's window and resolves with
- * the outcome once the sheet is gone. Rejects, opening nothing, for an empty
- * text, and rejects when the picked target fails.
+ * Shows the share sheet for `text` over the app's window, with those of
+ * `targets` that accept it, and resolves with the outcome once the sheet is
+ * gone. Rejects, opening nothing, for an empty text, and rejects when the
+ * picked target fails.
  */
-export function share(text: string): Promise<ShareOutcome> {
+export function share(text: string, targets: readonly ShareTarget[]): Promise<ShareOutcome> {
     if (text.length === 0)
         return Promise.reject(new Error('cannot share an empty text'));
     return new Promise((resolve, reject) => {
-        const sheet = new ShareSheet(text, result => {
+        const sheet = new ShareSheet(text, targets, result => {
             if ('error' in result)
                 reject(result.error);
             else
@@ -87,7 +58,7 @@ class ShareSheet extends Adw.Window {
     #onEnd: ((result: ShareResult) => void) | null;
     #sending = false;
 
-    constructor(text: string, onEnd: (result: ShareResult) => void) {
+    constructor(text: string, shareTargets: readonly ShareTarget[], onEnd: (result: ShareResult) => void) {
         super({
             title: 'Share',
             modal: true,
@@ -101,7 +72,7 @@ class ShareSheet extends Adw.Window {
             selection_mode: Gtk.SelectionMode.NONE,
             css_classes: ['boxed-list'],
         });
-        for (const target of TARGETS.filter(t => t.accepts?.(text) ?? true)) {
+        for (const target of shareTargets.filter(t => t.accepts?.(text) ?? true)) {
             const row = new Adw.ActionRow({ title: target.title, activatable: true });
             row.add_prefix(new Gtk.Image({ icon_name: target.icon }));
             row.connect('activated', () => void this.#send(target, text, shown => {
@@ -203,16 +174,6 @@ function preview(text: string): Gtk.Widget {
     const card = new Gtk.Box({ css_classes: ['card'] });
     card.append(label);
     return card;
-}
-
-/**
- * Offers the text as UTF-8 bytes. Offered as a string value instead, GTK 4.8
- * on X11 deadlocks its main loop when another program pastes more than a
- * single X request holds (about 256 KiB).
- */
-function copyToClipboard(widget: Gtk.Widget, text: string): void {
-    const bytes = new GLib.Bytes(new TextEncoder().encode(text));
-    widget.get_clipboard().set_content(Gdk.ContentProvider.new_for_bytes('text/plain;charset=utf-8', bytes));
 }
 
 /**

@@ -1,62 +1,101 @@
-// The application shell: one libadwaita application with one window whose
-// content is the home page, plus the modal full-screen page that a web view
-// can open above it.
+// The application shell: a libadwaita application with its window, the
+// window's back control and the full-screen page a window can show above its
+// content. What runs when, and with what, is the app's to say.
 
 import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
-import WebKit from 'gi://WebKit?version=6.0';
 import System from 'system';
 
-import { chooseRendering } from './rendering.js';
-import { BackHook } from './widgets.js';
-
-export type Widget = Gtk.Widget;
-
-/** A page's long-lived state: set up once, then asked for its widgets. */
-export interface PageState {
-    /** Runs once, before the page is first laid out. */
-    initState(): void;
-    build(): Widget;
-}
-
-export interface Page {
-    createState(): PageState;
-}
-
-export interface ShellOptions {
-    home: Page;
-    /** The theme's brightness. There is no second theme for the system's dark mode. */
-    brightness: 'light' | 'dark';
-    title: string;
-    /** Languages the app supports, as BCP 47 tags; web content is asked for these. */
-    locales: string[];
-}
-
-export interface App {
-    build(): ShellOptions;
-}
+/** Answers whether the page may close: true lets it close, false keeps it. */
+export type BackHandler = () => Promise<boolean>;
 
 /** What the window shows above its page while an element is full screen. */
 export interface FullscreenPage {
     close(): void;
 }
 
-const DEFAULT_WIDTH = 412;
-const DEFAULT_HEIGHT = 800;
+export interface AppWindow {
+    present(): void;
+}
+
+export interface ApplicationHandlers {
+    /** libadwaita is up; nothing is drawn yet. */
+    startup(): void;
+    /** The application is launched: the first time, and each time it is launched again while it runs. */
+    activate(application: Adw.Application): void;
+}
+
+/**
+ * Wraps a page and is asked, through `mayClose()`, whether the page may be
+ * left when the system back control is used. The window asks the hook in its
+ * content; the hook itself does nothing with the answer.
+ */
+class BackHook extends Adw.Bin {
+    static {
+        GObject.registerClass({ GTypeName: 'SiteAppBackHook' }, this);
+    }
+
+    #onBack: BackHandler = () => Promise.resolve(true);
+
+    answeringWith(onBack: BackHandler): this {
+        this.#onBack = onBack;
+        return this;
+    }
+
+    mayClose(): Promise<boolean> {
+        return this.#onBack();
+    }
+}
+
+/** `child`, with `onBack` asked whether it may close when the window's back control is used. */
+export function backHook(onBack: BackHandler, child: Gtk.Widget): Gtk.Widget {
+    return new BackHook({ child }).answeringWith(onBack);
+}
 
 class ShellWindow extends Adw.ApplicationWindow {
     static {
         GObject.registerClass({ GTypeName: 'SiteAppShellWindow' }, this);
     }
 
-    fullscreenPage: { onBack: () => void } | null = null;
+    /** Takes the back control while a full-screen page is open. */
+    #fullscreenBack: (() => void) | null = null;
 
     constructor(params: Partial<Adw.ApplicationWindow.ConstructorProps>) {
         super(params);
         this.#listenForBackControl();
+    }
+
+    /**
+     * Shows `content` alone over the whole screen: everything else in the
+     * window is hidden until the page is closed. While it is open the back
+     * control goes to `onBack` instead of the page beneath.
+     */
+    openFullscreenPage(content: Gtk.Widget, onBack: () => void): FullscreenPage {
+        const hidden: Gtk.Widget[] = [];
+        for (let widget = content; widget.get_parent(); widget = widget.get_parent()!) {
+            for (const sibling of siblingsOf(widget)) {
+                if (sibling.get_visible()) {
+                    sibling.set_visible(false);
+                    hidden.push(sibling);
+                }
+            }
+        }
+        const wasFullscreen = this.is_fullscreen();
+        this.fullscreen();
+        this.#fullscreenBack = onBack;
+
+        return {
+            close: () => {
+                this.#fullscreenBack = null;
+                for (const widget of hidden)
+                    widget.set_visible(true);
+                if (!wasFullscreen)
+                    this.unfullscreen();
+            },
+        };
     }
 
     /**
@@ -92,8 +131,8 @@ class ShellWindow extends Adw.ApplicationWindow {
      * closes. Each use asks on its own, even while an earlier answer is due.
      */
     #back(): void {
-        if (this.fullscreenPage) {
-            this.fullscreenPage.onBack();
+        if (this.#fullscreenBack) {
+            this.#fullscreenBack();
             return;
         }
         const hook = findBackHook(this.get_content());
@@ -123,129 +162,77 @@ function findBackHook(widget: Gtk.Widget | null): BackHook | null {
     return null;
 }
 
-/**
- * Runs `app` as a GApplication with the given ID until its window closes,
- * then ends the process with the application's exit status. The program takes
- * no command-line arguments of its own.
- */
-export function runApp(applicationId: string, app: App): void {
-    // Before any WebKit object exists: the web view keeps the site's data in
-    // a folder named after the program, which would otherwise be "gjs" for
-    // every GJS program.
-    GLib.set_prgname(applicationId);
-    // Before GTK initialises: the renderer is chosen per machine.
-    chooseRendering();
-
-    // The page is set up, and its first load issued, as soon as GTK is up:
-    // starting WebKit's web and network processes is the longest step of
-    // start-up, and they come up while libadwaita initialises and the
-    // application registers. A launch that will only hand over to a running
-    // instance sets up nothing.
-    const options = app.build();
-    let page = isRunningElsewhere(applicationId) ? null : setUpPage(options);
-
-    const application = new Adw.Application({ application_id: applicationId });
-    let window: ShellWindow | null = null;
-    // The theme is fixed as soon as libadwaita is up, before anything is
-    // drawn and before the page can see the system's scheme.
-    application.connect('startup', () => applyTheme(options));
-    application.connect('activate', () => {
-        // A later activation (say, a second launch) only brings the window
-        // forward: the page and its web view are set up once per run.
-        if (!window) {
-            page ??= setUpPage(options);
-            window = createWindow(application, page);
-        }
-        window.present();
-    });
-    const status = application.run([System.programInvocationName]);
-    if (status !== 0)
-        System.exit(status);
-}
-
-interface SetUpPage {
-    options: ShellOptions;
-    state: PageState;
-}
-
-function setUpPage(options: ShellOptions): SetUpPage {
-    if (!Gtk.is_initialized())
-        Gtk.init();
-    WebKit.WebContext.get_default().set_preferred_languages(options.locales);
-    const state = options.home.createState();
-    state.initState();
-    return { options, state };
-}
-
-function applyTheme(options: ShellOptions): void {
-    Adw.StyleManager.get_default().color_scheme = options.brightness === 'light'
-        ? Adw.ColorScheme.FORCE_LIGHT
-        : Adw.ColorScheme.FORCE_DARK;
-}
-
-function createWindow(application: Adw.Application, { options, state }: SetUpPage): ShellWindow {
-    const window = new ShellWindow({
-        application,
-        title: options.title,
-        default_width: DEFAULT_WIDTH,
-        default_height: DEFAULT_HEIGHT,
-    });
-    window.set_content(state.build());
-    return window;
-}
-
-/** Whether another process already runs as this application on the session bus. */
-function isRunningElsewhere(applicationId: string): boolean {
-    try {
-        const bus = Gio.bus_get_sync(Gio.BusType.SESSION, null);
-        const reply = bus.call_sync('org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus',
-            'NameHasOwner', new GLib.Variant('(s)', [applicationId]), new GLib.VariantType('(b)'),
-            Gio.DBusCallFlags.NONE, -1, null);
-        return reply.deepUnpack<[boolean]>()[0];
-    } catch {
-        // No session bus: the application runs on its own anyway.
-        return false;
-    }
-}
-
-/**
- * Shows `content` alone over the whole screen: everything else in its window
- * is hidden until the page is closed. While it is open the window's back
- * control goes to `onBack` instead of the page beneath.
- */
-export function openFullscreenPage(content: Gtk.Widget, onBack: () => void): FullscreenPage {
-    const window = content.get_root();
-    if (!(window instanceof ShellWindow))
-        throw new Error('a full-screen page needs a content widget inside the app window');
-
-    const hidden: Gtk.Widget[] = [];
-    for (let widget = content; widget.get_parent(); widget = widget.get_parent()!) {
-        for (const sibling of siblingsOf(widget)) {
-            if (sibling.get_visible()) {
-                sibling.set_visible(false);
-                hidden.push(sibling);
-            }
-        }
-    }
-    const wasFullscreen = window.is_fullscreen();
-    window.fullscreen();
-    window.fullscreenPage = { onBack };
-
-    return {
-        close() {
-            window.fullscreenPage = null;
-            for (const widget of hidden)
-                widget.set_visible(true);
-            if (!wasFullscreen)
-                window.unfullscreen();
-        },
-    };
-}
-
 function* siblingsOf(widget: Gtk.Widget): Generator<Gtk.Widget> {
     const parent = widget.get_parent();
     for (let child = parent?.get_first_child() ?? null; child; child = child.get_next_sibling()) {
         if (child !== widget)
             yield child;
     }
+}
+
+/**
+ * Opens a full-screen page for `content` in the app window it is in; null
+ * when it is in none (not on screen yet).
+ */
+export function openFullscreenPage(content: Gtk.Widget, onBack: () => void): FullscreenPage | null {
+    const window = content.get_root();
+    return window instanceof ShellWindow ? window.openFullscreenPage(content, onBack) : null;
+}
+
+/**
+ * The program's name, which WebKit names the site's data folder after (it
+ * would be "gjs" for every GJS program). Set before any WebKit object exists.
+ */
+export function setProgramName(name: string): void {
+    GLib.set_prgname(name);
+}
+
+/** Brings GTK up, if it is not up yet. */
+export function initToolkit(): void {
+    if (!Gtk.is_initialized())
+        Gtk.init();
+}
+
+/** Whether another process owns `name` on the session bus; false when there is no session bus. */
+export function isNameOwned(name: string): boolean {
+    try {
+        const bus = Gio.bus_get_sync(Gio.BusType.SESSION, null);
+        const reply = bus.call_sync('org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus',
+            'NameHasOwner', new GLib.Variant('(s)', [name]), new GLib.VariantType('(b)'),
+            Gio.DBusCallFlags.NONE, -1, null);
+        return reply.deepUnpack<[boolean]>()[0];
+    } catch {
+        return false;
+    }
+}
+
+/** Fixes the theme's brightness, whatever the system's scheme says. */
+export function forceColorScheme(brightness: 'light'): void {
+    Adw.StyleManager.get_default().color_scheme = { light: Adw.ColorScheme.FORCE_LIGHT }[brightness];
+}
+
+/**
+ * Runs a GApplication with the given ID until its last window closes, then
+ * ends the process with the application's exit status. The program takes no
+ * command-line arguments of its own.
+ */
+export function runApplication(applicationId: string, handlers: ApplicationHandlers): void {
+    const application = new Adw.Application({ application_id: applicationId });
+    application.connect('startup', () => handlers.startup());
+    application.connect('activate', () => handlers.activate(application));
+    const status = application.run([System.programInvocationName]);
+    if (status !== 0)
+        System.exit(status);
+}
+
+export function createWindow(application: Adw.Application,
+    options: { title: string; width: number; height: number; content: Gtk.Widget }): AppWindow {
+    const window = new ShellWindow({
+        application,
+        title: options.title,
+        default_width: options.width,
+        default_height: options.height,
+    });
+    window.set_content(options.content);
+    return window;
 }

@@ -1,23 +1,21 @@
 // The web view controller: the app's one handle on a WebKitGTK view.
 //
-// Creating a controller creates the view with the settings and the default
-// answers to the page's requests that the app relies on; everything else is
-// asked for through the controller's methods.
+// Creating a controller creates the view with the settings the app relies on.
+// Each of the page's requests is handed, as plain values, to a handler the
+// app sets; the controller carries out the answer and decides nothing itself.
 
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
+import { backStepTarget } from '../src/back-step.js';
 import { argbToRgba } from './color.js';
-import { saveDownloadsUnderFreeNames } from './downloads.js';
 import { channelScripts } from './script-channel.js';
-import { openFullscreenPage, type FullscreenPage } from './shell.js';
 
 Gio._promisify(WebKit.WebView.prototype, 'evaluate_javascript', 'evaluate_javascript_finish');
 
 export enum JavaScriptMode {
-    Disabled,
     Unrestricted,
 }
 
@@ -38,9 +36,35 @@ export interface NavigationDelegate {
     onNavigationRequest(request: NavigationRequest): NavigationDecision;
 }
 
+export enum NewWindowDecision {
+    /** The new window's first load happens in this view instead. */
+    LoadInThisView,
+    /** Nothing opens and nothing loads. */
+    Ignore,
+}
+
+/** The one answer to a permission request: the app grants none. */
+export enum PermissionDecision {
+    Deny,
+}
+
+/** The one answer to an HTTP authentication challenge: the app gives no credentials. */
+export enum AuthenticationDecision {
+    Cancel,
+}
+
+/** Why the web process ended, in WebKit's terms. */
+export type WebProcessTerminationReason = 'crashed' | 'exceeded-memory-limit' | 'terminated-by-api';
+
+export interface DownloadDelegate {
+    /** The full path to save to, given the file name the server suggested (maybe empty). */
+    decideDestination(suggestedFilename: string): string;
+    /** The download saving to `destination` has finished or failed. */
+    onEnded(destination: string): void;
+}
+
 export class WebViewController {
     readonly #view: WebKit.WebView;
-    #fullscreenPage: FullscreenPage | null = null;
     #delegate: NavigationDelegate | null = null;
     /**
      * Addresses the app itself asked the view to load, whose navigation has
@@ -68,36 +92,10 @@ export class WebViewController {
         settings.enable_html5_local_storage = true;
         settings.javascript_can_open_windows_automatically = true;
 
-        this.#view.connect('permission-request', (_view, request) => {
-            // Every kind of request, geolocation included, is refused each
-            // time it is asked; nothing is remembered on our side.
-            request.deny();
-            return true;
-        });
-        // A page may open windows (a target=_blank link, window.open), but
-        // the app has only this view: the new window's first load happens
-        // here instead, if the delegate allows it. window.open reaches no
-        // policy decision of WebKit's, so this is where it is asked.
-        this.#view.connect('create', (_view, action) => {
-            const request = action.get_request();
-            if (this.#allows(request.get_uri()))
-                this.#loadOwn(request);
-            // No new view: WebKit then opens no window. The generated type
-            // does not allow null here, though the signal does.
-            return null as unknown as Gtk.Widget;
-        });
-        this.#view.connect('enter-fullscreen', () => this.#enterFullscreen());
-        this.#view.connect('leave-fullscreen', () => this.#leaveFullscreen());
         this.#view.get_back_forward_list().connect('changed', (history, added) => {
             // Arrived, or a new entry was made and the step no longer matters.
             if (added || history.get_current_item() === this.#backTarget)
                 this.#backTarget = null;
-        });
-        this.#view.connect('web-process-terminated', (_view, reason) => {
-            // A crashed or killed web process leaves a blank view; bring the
-            // page back. Only a termination we asked for is left alone.
-            if (reason !== WebKit.WebProcessTerminationReason.TERMINATED_BY_API)
-                this.#view.reload();
         });
     }
 
@@ -144,22 +142,99 @@ export class WebViewController {
 
     /**
      * Puts every navigation the page starts to `delegate` from now on: links,
-     * scripts, forms, redirects, downloads and new windows. The view also
-     * answers every HTTP authentication challenge by cancelling it, and saves
-     * downloads to the user's Downloads folder.
+     * scripts, forms, redirects and downloads. A new window is put to the
+     * handler of onNewWindowRequest().
      */
     setNavigationDelegate(delegate: NavigationDelegate): void {
         if (this.#delegate)
             throw new Error('the web view already has a navigation delegate');
         this.#delegate = delegate;
-        this.#view.connect('decide-policy', (_view, decision, type) => this.#decidePolicy(decision, type));
-        // Without an answer WebKit asks the user for a login in a dialog of
-        // its own. No credentials are ever given: the resource fails.
-        this.#view.connect('authenticate', (_view, request) => {
-            request.cancel();
+        this.#view.connect('decide-policy', (_view, decision, type) => this.#decidePolicy(delegate, decision, type));
+    }
+
+    /**
+     * A page opens a window (a target=_blank link, window.open). WebKit's
+     * answer would be a second view; there is none, so the answer says
+     * whether the window's first load happens in this view. window.open
+     * reaches no policy decision of WebKit's: this is where it is asked.
+     */
+    onNewWindowRequest(decide: (request: NavigationRequest) => NewWindowDecision): void {
+        this.#view.connect('create', (_view, action) => {
+            const request = action.get_request();
+            if (decide({ url: request.get_uri() }) === NewWindowDecision.LoadInThisView)
+                this.#loadOwn(request);
+            // No new view: WebKit then opens no window. The generated type
+            // does not allow null here, though the signal does.
+            return null as unknown as Gtk.Widget;
+        });
+    }
+
+    /** Every permission request (geolocation, camera, notifications…), each time it is made. */
+    onPermissionRequest(decide: () => PermissionDecision): void {
+        this.#view.connect('permission-request', (_view, request) => {
+            if (decide() === PermissionDecision.Deny)
+                request.deny();
             return true;
         });
-        saveDownloadsUnderFreeNames(this.#view.get_network_session());
+    }
+
+    /**
+     * Every HTTP authentication challenge. Left unanswered, WebKit would ask
+     * the user for a login in a dialog of its own.
+     */
+    onAuthenticate(decide: () => AuthenticationDecision): void {
+        this.#view.connect('authenticate', (_view, request) => {
+            if (decide() === AuthenticationDecision.Cancel)
+                request.cancel();
+            return true;
+        });
+    }
+
+    /** Where each download the view starts is saved. */
+    setDownloadDelegate(delegate: DownloadDelegate): void {
+        this.#view.get_network_session().connect('download-started', (_session, download) => {
+            let destination: string | null = null;
+            download.connect('decide-destination', (_download, suggested) => {
+                destination = delegate.decideDestination(suggested);
+                download.set_destination(destination);
+                return true;
+            });
+            const ended = () => {
+                if (destination !== null)
+                    delegate.onEnded(destination);
+            };
+            download.connect('finished', ended);
+            download.connect('failed', ended);
+        });
+    }
+
+    /** The web process ended while the view was using it: the view is now blank. */
+    onWebProcessTerminated(handler: (reason: WebProcessTerminationReason) => void): void {
+        this.#view.connect('web-process-terminated', (_view, reason) => handler(terminationReason(reason)));
+    }
+
+    /**
+     * An element of the page asks to be full screen, or full screen ends.
+     * The window is left as it is: the handlers show the element.
+     */
+    onFullscreen(handlers: { enter(): void; leave(): void }): void {
+        this.#view.connect('enter-fullscreen', () => {
+            handlers.enter();
+            return true;
+        });
+        this.#view.connect('leave-fullscreen', () => {
+            handlers.leave();
+            return true;
+        });
+    }
+
+    /** Asks the page to leave full screen, as its own script could. */
+    async exitFullscreen(): Promise<void> {
+        await this.runJavaScript('document.exitFullscreen()');
+    }
+
+    reload(): void {
+        this.#view.reload();
     }
 
     /** Runs a script in the page that is loaded now; its result is not used. */
@@ -188,12 +263,8 @@ export class WebViewController {
     #entryBeforePosition(): WebKit.BackForwardListItem | null {
         const history = this.#view.get_back_forward_list();
         const current = history.get_current_item();
-        if (!current)
-            return null;
         // Nearest first: the current entry, then the ones before it.
-        const entries = [current, ...history.get_back_list()];
-        const position = this.#backTarget ? entries.indexOf(this.#backTarget) : 0;
-        return entries[Math.max(position, 0) + 1] ?? null;
+        return current ? backStepTarget([current, ...history.get_back_list()], this.#backTarget) : null;
     }
 
     #loadOwn(request: WebKit.URIRequest): void {
@@ -202,11 +273,7 @@ export class WebViewController {
         this.#view.load_request(request);
     }
 
-    #allows(url: string): boolean {
-        return !this.#delegate || this.#delegate.onNavigationRequest({ url }) === NavigationDecision.Navigate;
-    }
-
-    #decidePolicy(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {
+    #decidePolicy(delegate: NavigationDelegate, decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {
         // Responses keep WebKit's default (show the page, or download what it
         // cannot show). A new-window request is answered by the 'create'
         // handler, which window.open reaches too: asking here as well would
@@ -231,27 +298,10 @@ export class WebViewController {
 
         // use() lets the navigation go on as the page made it: a form's
         // method and body, the request's header fields.
-        if (this.#allows(uri))
+        if (delegate.onNavigationRequest({ url: uri }) === NavigationDecision.Navigate)
             decision.use();
         else
             decision.ignore();
-        return true;
-    }
-
-    #enterFullscreen(): boolean {
-        if (!this.#view.get_root()) {
-            // Not on screen yet: answer as if full screen had already ended.
-            void this.runJavaScript('document.exitFullscreen()');
-            return true;
-        }
-        this.#fullscreenPage = openFullscreenPage(this.#view,
-            () => void this.runJavaScript('document.exitFullscreen()'));
-        return true;
-    }
-
-    #leaveFullscreen(): boolean {
-        this.#fullscreenPage?.close();
-        this.#fullscreenPage = null;
         return true;
     }
 }
@@ -270,4 +320,20 @@ function createPersistentSession(): WebKit.NetworkSession {
         GLib.build_filenamev([dataDir, 'cookies.sqlite']),
         WebKit.CookiePersistentStorage.SQLITE);
     return session;
+}
+
+function terminationReason(reason: WebKit.WebProcessTerminationReason): WebProcessTerminationReason {
+    switch (reason) {
+    case WebKit.WebProcessTerminationReason.CRASHED:
+        return 'crashed';
+    case WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT:
+        return 'exceeded-memory-limit';
+    case WebKit.WebProcessTerminationReason.TERMINATED_BY_API:
+        return 'terminated-by-api';
+    }
+}
+
+/** Web content is asked for these languages (BCP 47 tags), best first. */
+export function setPreferredLanguages(locales: string[]): void {
+    WebKit.WebContext.get_default().set_preferred_languages(locales);
 }

@@ -6,7 +6,8 @@ import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 
 import { argbToRgba } from './color.js';
-import type { Widget } from './shell.js';
+
+export type Widget = Gtk.Widget;
 
 /** A strip of one colour, exactly `height` logical pixels high. It shows and does nothing else. */
 class ColorBand extends Gtk.Widget {
@@ -58,33 +59,4 @@ export function column(children: Widget[]): Widget {
 /** A page's frame: just its body, with no title bar. */
 export function pageFrame(body: Widget): Widget {
     return new Adw.Bin({ child: body });
-}
-
-/** Answers whether the page may close: true lets it close, false keeps it. */
-export type BackHandler = () => Promise<boolean>;
-
-/**
- * Wraps a page and is asked, through `mayClose()`, whether the page may be
- * left when the system back control is used. The window asks the hook in its
- * content; the hook itself does nothing with the answer.
- */
-export class BackHook extends Adw.Bin {
-    static {
-        GObject.registerClass({ GTypeName: 'SiteAppBackHook' }, this);
-    }
-
-    #onBack: BackHandler = () => Promise.resolve(true);
-
-    answeringWith(onBack: BackHandler): this {
-        this.#onBack = onBack;
-        return this;
-    }
-
-    mayClose(): Promise<boolean> {
-        return this.#onBack();
-    }
-}
-
-export function backHook(onBack: BackHandler, child: Widget): Widget {
-    return new BackHook({ child }).answeringWith(onBack);
 }

@@ -1,11 +1,20 @@
 // The app: one window with a grey band across the top and the site below it.
 
-import { parseJson, type JsonValue } from '../platform/json.js';
+import { pathExists, userDownloadsFolder } from '../platform/files.js';
 import { share } from '../platform/share-sheet.js';
-import { runApp, type App, type Page, type PageState, type ShellOptions, type Widget } from '../platform/shell.js';
+import { backHook } from '../platform/shell.js';
 import { openExternally } from '../platform/url-opener.js';
-import { JavaScriptMode, NavigationDecision, WebViewController, type NavigationRequest } from '../platform/webview.js';
-import { backHook, band, column, expanded, pageFrame } from '../platform/widgets.js';
+import {
+    JavaScriptMode, NavigationDecision, NewWindowDecision, WebViewController, type NavigationRequest,
+} from '../platform/webview.js';
+import { band, column, expanded, pageFrame, type Widget } from '../platform/widgets.js';
+import { DownloadDestinations } from './downloads.js';
+import {
+    cancelLogin, refusePermission, reloadAfterWebProcessDeath, showFullscreenAbovePage,
+} from './page-requests.js';
+import { decodeShareMessage } from './share-message.js';
+import { SHARE_TARGETS } from './share-targets.js';
+import { runApp, type App, type Page, type PageState, type ShellOptions } from './start-up.js';
 
 const BAND_HEIGHT = 50;
 const BAND_COLOR = 0xfff4f4f4;
@@ -38,12 +47,19 @@ class _WebViewPageState implements PageState {
         return this.#controllerOrUnset;
     }
 
+    /** Everything the app does with its page, set up before the first load. */
     initState(): void {
         const controller = new WebViewController();
         controller.setJavaScriptMode(JavaScriptMode.Unrestricted);
         controller.setBackgroundColor(TRANSPARENT);
         controller.setNavigationDelegate({ onNavigationRequest: request => this._onNavigationRequest(request) });
         controller.addJavaScriptChannel('ShareBridge', message => this._onShareBridgeMessage(message));
+        controller.onNewWindowRequest(request => this._onNewWindowRequest(request));
+        controller.onPermissionRequest(refusePermission);
+        controller.onAuthenticate(cancelLogin);
+        controller.setDownloadDelegate(new DownloadDestinations(userDownloadsFolder(), pathExists));
+        reloadAfterWebProcessDeath(controller);
+        showFullscreenAbovePage(controller);
         controller.loadRequest(START_URL);
         this.#controllerOrUnset = controller;
     }
@@ -63,19 +79,23 @@ class _WebViewPageState implements PageState {
     }
 
     /**
-     * The site asks to share a link: {"url": "..."} as JSON. Each message is
-     * handled on its own; a failure ends its handling and goes to the
-     * runtime's report of uncaught errors, and the page hears nothing.
+     * The app has this one view: a window the page opens loads here
+     * instead, when the navigation policy lets its address in.
+     */
+    _onNewWindowRequest(request: NavigationRequest): NewWindowDecision {
+        return this._onNavigationRequest(request) === NavigationDecision.Navigate
+            ? NewWindowDecision.LoadInThisView
+            : NewWindowDecision.Ignore;
+    }
+
+    /**
+     * The site asks to share a link. Each message is handled on its own; a
+     * failure ends its handling and goes to the runtime's report of uncaught
+     * errors, and the page hears nothing.
      */
     async _onShareBridgeMessage(message: string): Promise<void> {
-        const request = parseJson(message);
-        if (!isJsonObject(request))
-            throw new TypeError('a ShareBridge message must be a JSON object');
-        const text = Object.hasOwn(request, 'url') ? request.url : undefined;
-        if (typeof text !== 'string')
-            throw new TypeError('the "url" of a ShareBridge message must be a string');
-        // Shared as it stands: it is text to the share sheet, not an address.
-        const outcome = await share(text);
+        const outcome = await share(decodeShareMessage(message), SHARE_TARGETS);
+        // A dismissed sheet tells the page nothing.
         if (outcome === 'success') {
             // Goes to whichever page is loaded now; not waited for.
             void this._controller.runJavaScript(SHARE_SUCCESS_SCRIPT).catch(logError);
@@ -99,10 +119,6 @@ class _WebViewPageState implements PageState {
         this._controller.goBack();
         return false;
     }
-}
-
-function isJsonObject(value: JsonValue): value is { [key: string]: JsonValue } {
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function main(): void {

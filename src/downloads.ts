@@ -1,0 +1,55 @@
+// Where the files a page downloads are saved: the user's Downloads folder,
+// each under a name no other file there has yet.
+//
+// WebKit's own choice is the suggested name as it stands; when a file of that
+// name already exists the new download fails and WebKit then deletes the
+// existing file. So a name that is taken becomes "name (1).ext", and so on.
+
+import type { DownloadDelegate } from '../platform/webview.js';
+
+const FALLBACK_NAME = 'download';
+
+/**
+ * The first of `name`, "stem (1).ext", "stem (2).ext"… that `isTaken` does not
+ * refuse. The suggested name comes from the server: only its last path
+ * component counts, and a name that is no file name becomes "download".
+ */
+export function freeFileName(suggested: string, isTaken: (name: string) => boolean): string {
+    const last = suggested.split('/').filter(part => part !== '').at(-1);
+    const name = last === undefined || last === '.' || last === '..' ? FALLBACK_NAME : last;
+    const dot = name.lastIndexOf('.');
+    const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+    for (let n = 0; ; n++) {
+        const candidate = n === 0 ? name : `${stem} (${n})${extension}`;
+        if (!isTaken(candidate))
+            return candidate;
+    }
+}
+
+/** Gives each download a path of its own in `folder`, never over an existing file. */
+export class DownloadDestinations implements DownloadDelegate {
+    readonly #folder: string;
+    readonly #exists: (path: string) => boolean;
+    /**
+     * Paths handed out to downloads still running: their files may not exist
+     * yet, and two downloads of one name must not be given the same path.
+     */
+    readonly #reserved = new Set<string>();
+
+    constructor(folder: string, exists: (path: string) => boolean) {
+        this.#folder = folder.endsWith('/') ? folder : `${folder}/`;
+        this.#exists = exists;
+    }
+
+    decideDestination(suggestedFilename: string): string {
+        const pathOf = (name: string) => this.#folder + name;
+        const path = pathOf(freeFileName(suggestedFilename,
+            name => this.#reserved.has(pathOf(name)) || this.#exists(pathOf(name))));
+        this.#reserved.add(path);
+        return path;
+    }
+
+    onEnded(destination: string): void {
+        this.#reserved.delete(destination);
+    }
+}

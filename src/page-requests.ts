@@ -1,0 +1,53 @@
+// How the app answers what a page asks of it beyond navigation.
+
+import { openFullscreenPage, type FullscreenPage } from '../platform/shell.js';
+import {
+    AuthenticationDecision, PermissionDecision, type WebProcessTerminationReason, type WebViewController,
+} from '../platform/webview.js';
+
+/**
+ * Every permission a page asks for (geolocation, camera, microphone,
+ * notifications…) is refused, each time it is asked: nothing is remembered.
+ */
+export function refusePermission(): PermissionDecision {
+    return PermissionDecision.Deny;
+}
+
+/** No login is ever given: the resource that asked for one fails, and no dialog opens. */
+export function cancelLogin(): AuthenticationDecision {
+    return AuthenticationDecision.Cancel;
+}
+
+/**
+ * A web process that dies (a crash, a kill, out of memory) leaves a blank
+ * view: the page is loaded again at once. Only a termination the app asked
+ * for is left alone.
+ */
+export function reloadAfterWebProcessDeath(controller: WebViewController): void {
+    controller.onWebProcessTerminated((reason: WebProcessTerminationReason) => {
+        if (reason !== 'terminated-by-api')
+            controller.reload();
+    });
+}
+
+/**
+ * An element the page makes full screen is shown alone over the whole
+ * screen, above the page, which stays alive beneath; the back control ends
+ * full screen. Asked before the view is on screen, the answer is as if full
+ * screen had already ended.
+ */
+export function showFullscreenAbovePage(controller: WebViewController): void {
+    let page: FullscreenPage | null = null;
+    const exit = () => void controller.exitFullscreen().catch(logError);
+    controller.onFullscreen({
+        enter() {
+            page = openFullscreenPage(controller.widget, exit);
+            if (!page)
+                exit();
+        },
+        leave() {
+            page?.close();
+            page = null;
+        },
+    });
+}

@@ -1,0 +1,23 @@
+// What a ShareBridge message says.
+
+import { parseJson, type JsonValue } from '../platform/json.js';
+
+/**
+ * The text a page asks to share, from its message: {"url": "..."} as JSON.
+ * Throws a SyntaxError for a message that is not JSON and a TypeError for one
+ * that is not such an object. The text is returned as it stands: it is text
+ * to the share sheet, not an address.
+ */
+export function decodeShareMessage(message: string): string {
+    const request = parseJson(message);
+    if (!isJsonObject(request))
+        throw new TypeError('a ShareBridge message must be a JSON object');
+    const text = Object.hasOwn(request, 'url') ? request.url : undefined;
+    if (typeof text !== 'string')
+        throw new TypeError('the "url" of a ShareBridge message must be a string');
+    return text;
+}
+
+function isJsonObject(value: JsonValue): value is { [key: string]: JsonValue } {
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,89 @@
+// How the app starts: what is set up, in which order, and what a second
+// launch does.
+
+import { setPreferredLanguages } from '../platform/webview.js';
+import { drawWithoutGl, hasHardwareGl } from '../platform/rendering.js';
+import {
+    createWindow, forceColorScheme, initToolkit, isNameOwned, runApplication, setProgramName, type AppWindow,
+} from '../platform/shell.js';
+import type { Widget } from '../platform/widgets.js';
+
+/** A page's long-lived state: set up once, then asked for its widgets. */
+export interface PageState {
+    /** Runs once, before the page is first laid out. */
+    initState(): void;
+    build(): Widget;
+}
+
+export interface Page {
+    createState(): PageState;
+}
+
+export interface ShellOptions {
+    home: Page;
+    /** The theme's brightness. There is no dark theme, for the system's dark mode or otherwise. */
+    brightness: 'light';
+    title: string;
+    /** Languages the app supports, as BCP 47 tags; web content is asked for these. */
+    locales: string[];
+}
+
+export interface App {
+    build(): ShellOptions;
+}
+
+const DEFAULT_WIDTH = 412;
+const DEFAULT_HEIGHT = 800;
+
+/**
+ * Runs `app` as the application `applicationId` until its window closes.
+ * A launch while the app already runs hands over to it: the running one
+ * brings its window forward.
+ */
+export function runApp(applicationId: string, app: App): void {
+    // Before any WebKit object exists: the site's data folder is named after the program.
+    setProgramName(applicationId);
+    // Before GTK initialises. Without a GPU, OpenGL is Mesa's software
+    // rasteriser, where GTK's GL renderer and WebKit's accelerated compositing
+    // cost more than they save: each frame is composited twice in software,
+    // memory keeps growing with every page drawn, and start-up waits for GL.
+    // Cairo and non-composited painting give the same pixels for much less.
+    if (!hasHardwareGl())
+        drawWithoutGl();
+
+    // The page is set up, and its first load issued, as soon as GTK is up:
+    // starting WebKit's web and network processes is the longest step of
+    // start-up, and they come up while libadwaita initialises and the
+    // application registers. A launch that will only hand over to a running
+    // instance sets up nothing.
+    const options = app.build();
+    let page = isNameOwned(applicationId) ? null : setUpPage(options);
+
+    let window: AppWindow | null = null;
+    runApplication(applicationId, {
+        // The theme is fixed before anything is drawn and before the page can see the system's scheme.
+        startup: () => forceColorScheme(options.brightness),
+        activate: application => {
+            // A later activation (say, a second launch) only brings the window
+            // forward: the page and its web view are set up once per run.
+            if (!window) {
+                page ??= setUpPage(options);
+                window = createWindow(application, {
+                    title: options.title,
+                    width: DEFAULT_WIDTH,
+                    height: DEFAULT_HEIGHT,
+                    content: page.build(),
+                });
+            }
+            window.present();
+        },
+    });
+}
+
+function setUpPage(options: ShellOptions): PageState {
+    initToolkit();
+    setPreferredLanguages(options.locales);
+    const state = options.home.createState();
+    state.initState();
+    return state;
+}
