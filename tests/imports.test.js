@@ -1,0 +1,116 @@
+// The project's own modules, as an import graph: no module reaches itself
+// through its imports, the app's decisions in src/ reach the toolkit only
+// through platform/, and one platform adapter never wires in another. An
+// adapter may use a plain module (one that imports no gi:// library) and the
+// shared toolkit helpers below.
+
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test } from 'node:test';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const FOLDERS = ['src', 'platform', 'tools', 'tests', 'bench'];
+/** Small conversions every drawing adapter needs; they wire no feature. */
+const SHARED_HELPERS = ['platform/color.ts'];
+const SOURCE = /\.(ts|js|mjs)$/;
+// Static imports and re-exports (type-only ones too), side-effect imports, and literal dynamic imports.
+const IMPORT = /^\s*(?:import|export)\b[^;'"]*?\bfrom\s*(['"])(.+?)\1|^\s*import\s*(['"])(.+?)\3|\bimport\(\s*(['"])(.+?)\5\s*\)/gm;
+
+function* sourceFiles(folder) {
+    if (!existsSync(folder))
+        return;
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+        const path = join(folder, entry.name);
+        if (entry.isDirectory() && entry.name !== 'node_modules')
+            yield* sourceFiles(path);
+        else if (entry.isFile() && SOURCE.test(entry.name))
+            yield path;
+    }
+}
+
+/** Each module's imports: project modules as paths from the root, others as written. */
+function importGraph() {
+    const graph = new Map();
+    for (const file of FOLDERS.flatMap(folder => [...sourceFiles(join(root, folder))])) {
+        const imports = [];
+        for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+            const specifier = match[2] ?? match[4] ?? match[6];
+            if (!specifier.startsWith('.')) {
+                imports.push(specifier);
+                continue;
+            }
+            // TypeScript imports name the .js file that the .ts one becomes.
+            let target = resolve(dirname(file), specifier);
+            if (!existsSync(target) && target.endsWith('.js'))
+                target = target.replace(/\.js$/, '.ts');
+            imports.push(relative(root, target));
+        }
+        graph.set(relative(root, file), imports);
+    }
+    return graph;
+}
+
+/** One import cycle, as the modules along it, or null when there is none. */
+function findCycle(graph) {
+    const state = new Map();
+    const path = [];
+    const visit = module => {
+        state.set(module, 'open');
+        path.push(module);
+        for (const next of graph.get(module) ?? []) {
+            if (!graph.has(next))
+                continue;
+            if (state.get(next) === 'open')
+                return [...path.slice(path.indexOf(next)), next];
+            if (!state.has(next)) {
+                const cycle = visit(next);
+                if (cycle)
+                    return cycle;
+            }
+        }
+        path.pop();
+        state.set(module, 'done');
+        return null;
+    };
+    for (const module of graph.keys()) {
+        const cycle = state.has(module) ? null : visit(module);
+        if (cycle)
+            return cycle;
+    }
+    return null;
+}
+
+const graph = importGraph();
+const usesToolkit = module => graph.get(module).some(target => target.startsWith('gi://'));
+
+test('the cycle finder finds a cycle, and only a cycle', () => {
+    const cases = [
+        [{ a: ['b'], b: [] }, null],
+        [{ a: ['b', 'c'], b: ['c'], c: [] }, null],
+        [{ a: ['a'] }, ['a', 'a']],
+        [{ a: ['b'], b: ['c'], c: ['a'] }, ['a', 'b', 'c', 'a']],
+        [{ x: [], a: ['b', 'gi://Gtk'], b: ['a'] }, ['a', 'b', 'a']],
+    ];
+    for (const [edges, cycle] of cases)
+        assert.deepEqual(findCycle(new Map(Object.entries(edges))), cycle, JSON.stringify(edges));
+});
+
+test("no module of the project's own reaches itself through its imports", () => {
+    assert.ok(graph.has('src/main.ts') && graph.has('platform/webview.ts'), 'the graph holds the app');
+    assert.equal(findCycle(graph)?.join(' → ') ?? null, null);
+});
+
+test('src/ imports no gi:// library, and no platform adapter imports another', () => {
+    const offending = [];
+    for (const [module, imports] of graph) {
+        if (module.startsWith('src/') && usesToolkit(module))
+            offending.push(`${module} imports a gi:// library`);
+        if (module.startsWith('platform/') && usesToolkit(module)) {
+            for (const target of imports.filter(t => t.startsWith('platform/') && usesToolkit(t) && !SHARED_HELPERS.includes(t)))
+                offending.push(`${module} imports the adapter ${target}`);
+        }
+    }
+    assert.deepEqual(offending, []);
+});
