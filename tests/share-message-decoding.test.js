@@ -10,7 +10,7 @@ const { decodeShareMessage } = await importTs('../src/share-message.ts', import.
 test('a message is a JSON object whose "url" string is shared as it stands', () => {
     const cases = [
         ['{"url":"https://example.org/a?b=1#c"}', 'https://example.org/a?b=1#c'],
-        ['{"url":"not an address at all"}', 'not an address at all'],
+        ['{"url":" not an address at all\\n"}', ' not an address at all\n'],
         ['{"title":"t","url":"x","extra":[1]}', 'x'],
         // An empty text is the share sheet's to refuse.
         ['{"url":""}', ''],
