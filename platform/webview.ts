@@ -263,7 +263,8 @@ export class WebViewController {
     #entryBeforePosition(): WebKit.BackForwardListItem | null {
         const history = this.#view.get_back_forward_list();
         const current = history.get_current_item();
-        // Nearest first: the current entry, then the ones before it.
+        // Nearest first: the current entry, then the ones before it. Which
+        // of them a step aims at is the app's rule, kept in src/.
         return current ? backStepTarget([current, ...history.get_back_list()], this.#backTarget) : null;
     }
 
