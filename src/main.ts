@@ -7,6 +7,7 @@ import { openExternally } from '../platform/url-opener.js';
 import {
     JavaScriptMode, NavigationDecision, NewWindowDecision, WebViewController, type NavigationRequest,
 } from '../platform/webview.js';
+import { withShortcuts, type Shortcut } from '../platform/shortcuts.js';
 import { band, column, expanded, pageFrame, type Widget } from '../platform/widgets.js';
 import { DownloadDestinations } from './downloads.js';
 import {
@@ -103,10 +104,15 @@ class _WebViewPageState implements PageState {
     }
 
     build(): Widget {
-        return backHook(() => this._onBack(), pageFrame(column([
+        return backHook(() => this._onBack(), withShortcuts(this._shortcuts(), pageFrame(column([
             band({ height: BAND_HEIGHT, color: BAND_COLOR }),
             expanded(this._controller.widget),
-        ])));
+        ]))));
+    }
+
+    /** The page's keys besides the back control, which the window handles. */
+    _shortcuts(): Shortcut[] {
+        return [];
     }
 
     /**

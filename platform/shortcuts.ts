@@ -1,0 +1,32 @@
+// Keyboard shortcuts on a part of the window, caught before the web view.
+
+import Gtk from 'gi://Gtk?version=4.0';
+
+/** A key, in GTK's accelerator syntax ("<Control>r", "F5"), and what it does. */
+export interface Shortcut {
+    readonly trigger: string;
+    readonly run: () => void;
+}
+
+/**
+ * `child`, with `shortcuts` caught in the capture phase: before the web view
+ * inside it sees the keys, so they work with the focus anywhere in the page,
+ * text fields included, and the page never sees them.
+ */
+export function withShortcuts(shortcuts: readonly Shortcut[], child: Gtk.Widget): Gtk.Widget {
+    const controller = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    for (const { trigger, run } of shortcuts) {
+        const parsed = Gtk.ShortcutTrigger.parse_string(trigger);
+        if (!parsed)
+            throw new Error(`not a key GTK can read: ${trigger}`);
+        controller.add_shortcut(new Gtk.Shortcut({
+            trigger: parsed,
+            action: Gtk.CallbackAction.new(() => {
+                run();
+                return true;
+            }),
+        }));
+    }
+    child.add_controller(controller);
+    return child;
+}
