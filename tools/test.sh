@@ -7,7 +7,8 @@ cd "$(dirname "$0")/.."
 
 bash tools/deps.sh test
 node tools/gen-types.mjs
-./node_modules/.bin/tsc -p tsconfig.json
+node node_modules/typescript-7/bin/tsc -p tsconfig.json
+bash tools/lint.sh
 
 if (($#)); then
     exec node --test "$@"
