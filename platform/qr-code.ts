@@ -32,7 +32,7 @@ export function encodeQr(text: string): QrCode | null {
     // Readers guess the charset of byte-mode text; beyond ASCII, say it is UTF-8.
     const utf8 = bytes.some(byte => byte >= 0x80);
     for (let version = 1; version <= VERSIONS.length; version++) {
-        const spec = VERSIONS[version - 1]!;
+        const spec = VERSIONS[version - 1];
         const dataCodewords = spec.blocks.reduce((sum, [count, length]) => sum + count * length, 0);
         const countBits = version < 10 ? 8 : 16;
         if ((utf8 ? 12 : 0) + 4 + countBits + 8 * bytes.length <= 8 * dataCodewords)
@@ -64,7 +64,7 @@ function codewords(bytes: Uint8Array, utf8: boolean, version: number, dataCodewo
         data.push(pad);
 
     // Split into blocks, add each block's error correction, interleave.
-    const spec = VERSIONS[version - 1]!;
+    const spec = VERSIONS[version - 1];
     const divisor = reedSolomonDivisor(spec.ecPerBlock);
     const blocks: { data: number[]; ec: number[] }[] = [];
     let offset = 0;
@@ -80,12 +80,12 @@ function codewords(bytes: Uint8Array, utf8: boolean, version: number, dataCodewo
     for (let i = 0; i < longest; i++) {
         for (const block of blocks) {
             if (i < block.data.length)
-                result.push(block.data[i]!);
+                result.push(block.data[i]);
         }
     }
     for (let i = 0; i < spec.ecPerBlock; i++) {
         for (const block of blocks)
-            result.push(block.ec[i]!);
+            result.push(block.ec[i]);
     }
     return result;
 }
@@ -95,8 +95,8 @@ function build(version: number, data: number[]): QrCode {
     const modules = Array.from({ length: size }, () => new Array<boolean>(size).fill(false));
     const reserved = Array.from({ length: size }, () => new Array<boolean>(size).fill(false));
     const setFunction = (x: number, y: number, dark: boolean) => {
-        modules[y]![x] = dark;
-        reserved[y]![x] = true;
+        modules[y][x] = dark;
+        reserved[y][x] = true;
     };
 
     for (let i = 0; i < size; i++) {
@@ -114,7 +114,7 @@ function build(version: number, data: number[]): QrCode {
             }
         }
     }
-    const centres = VERSIONS[version - 1]!.alignment;
+    const centres = VERSIONS[version - 1].alignment;
     for (const [i, cx] of centres.entries()) {
         for (const [j, cy] of centres.entries()) {
             const onFinder = (i === 0 && j === 0) || (i === 0 && j === centres.length - 1) ||
@@ -151,10 +151,10 @@ function build(version: number, data: number[]): QrCode {
         for (let step = 0; step < size; step++) {
             const y = upward ? size - 1 - step : step;
             for (const x of [right, right - 1]) {
-                if (reserved[y]![x])
+                if (reserved[y][x])
                     continue;
                 if (bit < data.length * 8)
-                    modules[y]![x] = ((data[bit >>> 3]! >>> (7 - (bit & 7))) & 1) === 1;
+                    modules[y][x] = ((data[bit >>> 3] >>> (7 - (bit & 7))) & 1) === 1;
                 bit++;
             }
         }
@@ -172,7 +172,7 @@ function build(version: number, data: number[]): QrCode {
     applyMask(modules, reserved, best!.mask);
     drawFormat(setFunction, size, best!.mask);
 
-    return { size, dark: (x, y) => modules[y]![x]! };
+    return { size, dark: (x, y) => modules[y][x] };
 }
 
 function drawFormat(setFunction: (x: number, y: number, dark: boolean) => void, size: number, mask: number): void {
@@ -209,11 +209,11 @@ const MASKS: ((x: number, y: number) => boolean)[] = [
 ];
 
 function applyMask(modules: boolean[][], reserved: boolean[][], mask: number): void {
-    const flip = MASKS[mask]!;
+    const flip = MASKS[mask];
     for (let y = 0; y < modules.length; y++) {
         for (let x = 0; x < modules.length; x++) {
-            if (!reserved[y]![x] && flip(x, y))
-                modules[y]![x] = !modules[y]![x];
+            if (!reserved[y][x] && flip(x, y))
+                modules[y][x] = !modules[y][x];
         }
     }
 }
@@ -221,7 +221,7 @@ function applyMask(modules: boolean[][], reserved: boolean[][], mask: number): v
 /** The standard's penalty score: lower is easier for a reader. */
 function penalty(modules: boolean[][]): number {
     const size = modules.length;
-    const at = (x: number, y: number, vertical: boolean) => vertical ? modules[x]![y]! : modules[y]![x]!;
+    const at = (x: number, y: number, vertical: boolean) => vertical ? modules[x][y] : modules[y][x];
     let score = 0;
     for (const vertical of [false, true]) {
         for (let y = 0; y < size; y++) {
@@ -249,11 +249,11 @@ function penalty(modules: boolean[][]): number {
     let darkCount = 0;
     for (let y = 0; y < size; y++) {
         for (let x = 0; x < size; x++) {
-            if (modules[y]![x])
+            if (modules[y][x])
                 darkCount++;
             if (x + 1 < size && y + 1 < size) {
-                const c = modules[y]![x];
-                if (c === modules[y]![x + 1] && c === modules[y + 1]![x] && c === modules[y + 1]![x + 1])
+                const c = modules[y][x];
+                if (c === modules[y][x + 1] && c === modules[y + 1][x] && c === modules[y + 1][x + 1])
                     score += 3;
             }
         }
@@ -277,9 +277,9 @@ function reedSolomonDivisor(degree: number): number[] {
     let root = 1;
     for (let i = 0; i < degree; i++) {
         for (let j = 0; j < degree; j++) {
-            result[j] = gfMultiply(result[j]!, root);
+            result[j] = gfMultiply(result[j], root);
             if (j + 1 < degree)
-                result[j]! ^= result[j + 1]!;
+                result[j] ^= result[j + 1];
         }
         root = gfMultiply(root, 0x02);
     }
@@ -292,7 +292,7 @@ function reedSolomonRemainder(data: number[], divisor: number[]): number[] {
         const factor = byte ^ result.shift()!;
         result.push(0);
         for (const [i, coefficient] of divisor.entries())
-            result[i]! ^= gfMultiply(coefficient, factor);
+            result[i] ^= gfMultiply(coefficient, factor);
     }
     return result;
 }
