@@ -11,7 +11,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { makeHome } from '../tests/lib/app.js';
+import { makeHome } from '../tests/lib/display.js';
 import { build } from '../tools/build.mjs';
 import { measureLaunch } from './launch.mjs';
 import { findPrograms } from './programs.mjs';
