@@ -4,14 +4,15 @@
 
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { test } from 'node:test';
+
 import * as esbuild from 'esbuild';
 
-const out = join(mkdtempSync(join(tmpdir(), 'qr-code-')), 'qr-code.mjs');
+import { makeTempDir } from '../harness/temp.js';
+
+const out = join(makeTempDir('qr-code'), 'qr-code.mjs');
 await esbuild.build({ entryPoints: [fileURLToPath(new URL('../platform/qr-code.ts', import.meta.url))], outfile: out, format: 'esm', logLevel: 'warning' });
 const { encodeQr } = await import(pathToFileURL(out).href);
 

@@ -8,8 +8,8 @@ import { once } from 'node:events';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { startDisplay } from '../tests/lib/display.js';
-import { startSite } from '../tests/lib/site.js';
+import { startDisplay } from '../harness/display.js';
+import { startSite } from '../harness/site.js';
 import { build } from './build.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
