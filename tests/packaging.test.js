@@ -80,7 +80,7 @@ describe('identity', () => {
         assert.deepEqual(checkIcon(file('ok.svg', '<?xml version="1.0"?>\n<!-- logo -->\n<svg xmlns="http://www.w3.org/2000/svg"></svg>\n')), { kind: 'svg' });
         assert.deepEqual(checkIcon(png('128x128')), { kind: 'png', size: 128 });
         for (const [path, rule] of /** @type {Array<[string, RegExp]>} */ ([
-            [join(dir, 'missing.svg'), /cannot be read: ENOENT/],
+            [join(dir, 'missing.svg'), /was not found/],
             [file('page.svg', '<html><body></body></html>'), /not an SVG image/],
             [file('fake.png', 'not a png at all, just text'), /not a PNG image/],
             [png('128x64'), /128x64: an icon must be square/],
@@ -104,7 +104,7 @@ describe('identity', () => {
         const out = join(scratch(), 'out');
         await assert.rejects(build({ startUrl: 'https://www.example.org', appId: 'org.bad id', outDir: out }), /part "bad id"/);
         await assert.rejects(build({ startUrl: 'https://www.example.org', name: '', outDir: out }), /name is empty/);
-        await assert.rejects(build({ startUrl: 'https://www.example.org', icon: '/nonexistent.svg', outDir: out }), /cannot be read/);
+        await assert.rejects(build({ startUrl: 'https://www.example.org', icon: '/nonexistent.svg', outDir: out }), /was not found/);
         assert.equal(existsSync(out), false);
     });
 });
