@@ -4,7 +4,8 @@
 
 import { performance } from 'node:perf_hooks';
 
-import { startDisplay, waitFor } from '../tests/lib/display.js';
+import { startDisplay } from '../harness/display.js';
+import { waitFor } from '../harness/wait.js';
 import { cpuBetween, processTree, treeCpu, treePss } from './procs.mjs';
 import { fromWallClock } from './site.mjs';
 import { KEYSYMS, openDisplay, waitForColors } from './x11.mjs';

@@ -4,9 +4,9 @@
 // its whole tree can be found and stopped.
 
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+
+import { makeTempDir, removeTempDir } from '../harness/temp.js';
 
 export const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser';
 
@@ -54,7 +54,7 @@ export function findPrograms({ appLauncher }) {
             name: 'chromium',
             start(url, env) {
                 // A fresh profile each time, with the first-run work off.
-                const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
+                const profile = makeTempDir('bench-chromium');
                 const args = [
                     `--app=${url}`,
                     `--user-data-dir=${profile}`,
@@ -72,7 +72,7 @@ export function findPrograms({ appLauncher }) {
                     args.push('--no-sandbox');
                 return {
                     child: start(chromium, args, env),
-                    cleanUp: () => rmSync(profile, { recursive: true, force: true }),
+                    cleanUp: () => removeTempDir(profile),
                 };
             },
         });

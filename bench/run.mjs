@@ -6,12 +6,12 @@
 // stderr, the table to stdout.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync, readdirSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { parseArgs } from 'node:util';
 
-import { makeHome } from '../tests/lib/app.js';
+import { makeHome } from '../harness/home.js';
+import { makeTempDir, removeTempDir } from '../harness/temp.js';
 import { build } from '../tools/build.mjs';
 import { measureLaunch } from './launch.mjs';
 import { findPrograms } from './programs.mjs';
@@ -43,7 +43,7 @@ const version = (command, args) => {
 };
 
 const site = await startBenchSite();
-const buildDir = mkdtempSync(join(tmpdir(), 'bench-app-'));
+const buildDir = makeTempDir('bench-app');
 const homes = [];
 try {
     const appLauncher = await build({ startUrl: site.url, outDir: buildDir });
@@ -86,7 +86,7 @@ try {
     console.log(formatTable(programs.map(p => p.name), results));
 } finally {
     await site.close();
-    rmSync(buildDir, { recursive: true, force: true });
+    removeTempDir(buildDir);
     for (const home of homes)
-        rmSync(home, { recursive: true, force: true });
+        removeTempDir(home);
 }

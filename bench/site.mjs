@@ -6,8 +6,8 @@
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
-import { waitFor } from '../tests/lib/display.js';
-import { startSite } from '../tests/lib/site.js';
+import { startSite } from '../harness/site.js';
+import { waitFor } from '../harness/wait.js';
 
 const ROOT = fileURLToPath(new URL('./site/', import.meta.url));
 

@@ -16,7 +16,8 @@ export interface Shortcut {
 export function withShortcuts(shortcuts: readonly Shortcut[], child: Gtk.Widget): Gtk.Widget {
     const controller = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
     for (const { trigger, run } of shortcuts) {
-        const parsed = Gtk.ShortcutTrigger.parse_string(trigger);
+        // GTK answers null for a string it cannot read, though the type says otherwise.
+        const parsed = Gtk.ShortcutTrigger.parse_string(trigger) as Gtk.ShortcutTrigger | null;
         if (!parsed)
             throw new Error(`not a key GTK can read: ${trigger}`);
         controller.add_shortcut(new Gtk.Shortcut({

@@ -19,6 +19,10 @@ export enum JavaScriptMode {
     Unrestricted,
 }
 
+const JAVASCRIPT_ENABLED: Record<JavaScriptMode, boolean> = {
+    [JavaScriptMode.Unrestricted]: true,
+};
+
 /** One navigation the page started: the address as WebKit parsed it. */
 export interface NavigationRequest {
     readonly url: string;
@@ -43,14 +47,14 @@ export enum NewWindowDecision {
     Ignore,
 }
 
-/** The one answer to a permission request: the app grants none. */
-export enum PermissionDecision {
-    Deny,
+/** A permission request (geolocation, camera, notifications…), answered by calling one of its methods. */
+export interface PermissionRequest {
+    deny(): void;
 }
 
-/** The one answer to an HTTP authentication challenge: the app gives no credentials. */
-export enum AuthenticationDecision {
-    Cancel,
+/** An HTTP authentication challenge, answered by calling one of its methods. */
+export interface AuthenticationRequest {
+    cancel(): void;
 }
 
 /** Why the web process ended, in WebKit's terms. */
@@ -105,7 +109,7 @@ export class WebViewController {
     }
 
     setJavaScriptMode(mode: JavaScriptMode): void {
-        this.#view.get_settings().enable_javascript = mode === JavaScriptMode.Unrestricted;
+        this.#view.get_settings().enable_javascript = JAVASCRIPT_ENABLED[mode];
     }
 
     setBackgroundColor(argb: number): void {
@@ -170,10 +174,9 @@ export class WebViewController {
     }
 
     /** Every permission request (geolocation, camera, notifications…), each time it is made. */
-    onPermissionRequest(decide: () => PermissionDecision): void {
+    onPermissionRequest(answer: (request: PermissionRequest) => void): void {
         this.#view.connect('permission-request', (_view, request) => {
-            if (decide() === PermissionDecision.Deny)
-                request.deny();
+            answer({ deny: () => request.deny() });
             return true;
         });
     }
@@ -182,10 +185,9 @@ export class WebViewController {
      * Every HTTP authentication challenge. Left unanswered, WebKit would ask
      * the user for a login in a dialog of its own.
      */
-    onAuthenticate(decide: () => AuthenticationDecision): void {
+    onAuthenticate(answer: (request: AuthenticationRequest) => void): void {
         this.#view.connect('authenticate', (_view, request) => {
-            if (decide() === AuthenticationDecision.Cancel)
-                request.cancel();
+            answer({ cancel: () => request.cancel() });
             return true;
         });
     }

@@ -2,20 +2,20 @@
 
 import { openFullscreenPage, type FullscreenPage } from '../platform/shell.js';
 import {
-    AuthenticationDecision, PermissionDecision, type WebProcessTerminationReason, type WebViewController,
+    type AuthenticationRequest, type PermissionRequest, type WebProcessTerminationReason, type WebViewController,
 } from '../platform/webview.js';
 
 /**
  * Every permission a page asks for (geolocation, camera, microphone,
  * notifications…) is refused, each time it is asked: nothing is remembered.
  */
-export function refusePermission(): PermissionDecision {
-    return PermissionDecision.Deny;
+export function refusePermission(request: PermissionRequest): void {
+    request.deny();
 }
 
 /** No login is ever given: the resource that asked for one fails, and no dialog opens. */
-export function cancelLogin(): AuthenticationDecision {
-    return AuthenticationDecision.Cancel;
+export function cancelLogin(request: AuthenticationRequest): void {
+    request.cancel();
 }
 
 /**

@@ -4,11 +4,12 @@
 // pageshow, hashchange and popstate the server hears about.
 
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { buildApp, launchApp } from './lib/app.js';
-import { startDisplay, waitFor } from './lib/display.js';
-import { startSite } from './lib/site.js';
+import { waitFor } from '../harness/wait.js';
+
+import { appSession } from './lib/fixture.js';
+
 
 const BAND_HEIGHT = 50;
 // The page's targets, each 80 px high from the top of the page.
@@ -78,27 +79,15 @@ async function assertEndsWithStatus0(app) {
 }
 
 describe('back control', () => {
-    let display;
-    let site;
-    let launcher;
-
-    before(async () => {
-        display = await startDisplay();
-        site = await startSite({ index: 'back-page.html' });
-        launcher = await buildApp(site.url);
-    });
-    after(async () => {
-        await site?.close();
-        await display?.stop();
-    });
+    const s = appSession({ site: { index: 'back-page.html' }, launch: false });
 
     /** A fresh app on the start page, with the page focused and nothing reported yet. */
     async function startApp(t) {
-        site.clearEvents();
-        const app = await launchApp({ launcher, display });
+        s.site.clearEvents();
+        const app = await s.launch();
         t.after(() => app.stop());
-        await assertShown(site, [START]);
-        await focusPage(app, site);
+        await assertShown(s.site, [START]);
+        await focusPage(app, s.site);
         return app;
     }
 
@@ -111,35 +100,35 @@ describe('back control', () => {
     test('after two links, two presses lead back to the start page and a third ends the app', async t => {
         const app = await startApp(t);
         click(app, NEXT);
-        await assertShown(site, [START, page(2)]);
+        await assertShown(s.site, [START, page(2)]);
         click(app, NEXT);
-        await assertShown(site, [START, page(2), page(3)]);
+        await assertShown(s.site, [START, page(2), page(3)]);
 
         BACK_INPUTS['Alt+Left'](app);
-        await assertShown(site, [START, page(2), page(3), page(2)]);
+        await assertShown(s.site, [START, page(2), page(3), page(2)]);
         BACK_INPUTS['Alt+Left'](app);
-        await assertShown(site, [START, page(2), page(3), page(2), START]);
+        await assertShown(s.site, [START, page(2), page(3), page(2), START]);
         BACK_INPUTS['Alt+Left'](app);
         await assertEndsWithStatus0(app);
-        assert.deepEqual(shownPages(site), [START, page(2), page(3), page(2), START]);
+        assert.deepEqual(shownPages(s.site), [START, page(2), page(3), page(2), START]);
     });
 
     test('a fragment and a pushState entry are each walked back with one press', async t => {
         const app = await startApp(t);
         click(app, FRAGMENT);
-        await site.waitForEvent({ type: 'hashchange', path: '/#section' });
+        await s.site.waitForEvent({ type: 'hashchange', path: '/#section' });
         BACK_INPUTS['Alt+Left'](app);
-        await site.waitForEvent({ type: 'hashchange', path: START });
+        await s.site.waitForEvent({ type: 'hashchange', path: START });
 
         click(app, PUSH_STATE);
         // pushState reports nothing; the next click's report comes after it.
-        await focusPage(app, site);
+        await focusPage(app, s.site);
         BACK_INPUTS['Alt+Left'](app);
-        await site.waitForEvent({ type: 'popstate', path: START });
+        await s.site.waitForEvent({ type: 'popstate', path: START });
 
         // Both were steps within the start page: the app is still there, and
         // the next press is the one that ends it.
-        assert.deepEqual(shownPages(site), [START]);
+        assert.deepEqual(shownPages(s.site), [START]);
         BACK_INPUTS['Alt+Left'](app);
         await assertEndsWithStatus0(app);
     });
@@ -147,14 +136,14 @@ describe('back control', () => {
     test('two presses sent back to back step back two entries', async t => {
         const app = await startApp(t);
         click(app, NEXT);
-        await assertShown(site, [START, page(2)]);
+        await assertShown(s.site, [START, page(2)]);
         // The second press comes while the first step has yet to take place.
         click(app, SLOW_NEXT);
-        await assertShown(site, [START, page(2), `${page(3)}&slow-leave`]);
+        await assertShown(s.site, [START, page(2), `${page(3)}&slow-leave`]);
 
         app.xdotool('key', '--clearmodifiers', '--delay', '0', 'alt+Left', 'alt+Left');
-        await waitFor(() => shownPages(site).at(-1) === START, 'the start page', 5000)
-            .catch(() => assert.fail(`two presses showed ${shownPages(site).slice(3)}, not the start page`));
+        await waitFor(() => shownPages(s.site).at(-1) === START, 'the start page', 5000)
+            .catch(() => assert.fail(`two presses showed ${shownPages(s.site).slice(3)}, not the start page`));
         // Not three steps: one more press from the start page ends the app.
         app.key('alt+Left');
         await assertEndsWithStatus0(app);
@@ -164,71 +153,63 @@ describe('back control', () => {
         const app = await startApp(t);
         click(app, NEXT);
         const expected = [START, page(2)];
-        await assertShown(site, expected);
+        await assertShown(s.site, expected);
 
         for (const [inputName, pressBack] of Object.entries(BACK_INPUTS)) {
             for (const [focusName, focus] of Object.entries(FOCUS)) {
                 await t.test(`${inputName}, focus in ${focusName}`, async () => {
                     click(app, NEXT);
                     expected.push(page(3));
-                    await assertShown(site, expected);
-                    await focus(app, site);
+                    await assertShown(s.site, expected);
+                    await focus(app, s.site);
                     pressBack(app);
                     // One step back, to page 2: two steps would show the
                     // start page, a click on the link the page under the trap.
                     expected.push(page(2));
-                    await assertShown(site, expected);
+                    await assertShown(s.site, expected);
                 });
             }
         }
         // A stray step from the last press would show before this page does.
         click(app, NEXT);
         expected.push(page(3));
-        await assertShown(site, expected);
-        assert.equal(site.requests.filter(r => r.path === '/back-trap.html').length, 0,
+        await assertShown(s.site, expected);
+        assert.equal(s.site.requests.filter(r => r.path === '/back-trap.html').length, 0,
             'the back button never followed the link under the pointer');
     });
 });
 
 describe('back control while the page is full screen', () => {
-    let display;
-    let site;
-    let app;
-
-    before(async () => {
-        display = await startDisplay({ windowManager: true });
-        site = await startSite({ index: 'back-page.html' });
-        app = await launchApp({ launcher: await buildApp(site.url), display });
-        await assertShown(site, [START]);
-        click(app, NEXT);
-        await assertShown(site, [START, page(2)]);
-    });
-    after(async () => {
-        await app?.stop();
-        await site?.close();
-        await display?.stop();
+    const s = appSession({
+        display: { windowManager: true },
+        site: { index: 'back-page.html' },
+        afterLaunch: async ({ site, app }) => {
+            await assertShown(site, [START]);
+            click(app, NEXT);
+            await assertShown(site, [START, page(2)]);
+        },
     });
 
     test('each back input leaves full screen and the page stays where it was', async t => {
-        const windowed = app.geometry();
+        const windowed = s.app.geometry();
         let changes = 0;
         for (const [inputName, pressBack] of Object.entries(BACK_INPUTS)) {
             await t.test(inputName, async () => {
-                click(app, FULL_SCREEN);
-                await site.waitForEvents({ type: 'fullscreen', on: true }, ++changes);
-                await waitFor(() => app.geometry().width > windowed.width, 'the window to fill the screen');
+                click(s.app, FULL_SCREEN);
+                await s.site.waitForEvents({ type: 'fullscreen', on: true }, ++changes);
+                await waitFor(() => s.app.geometry().width > windowed.width, 'the window to fill the screen');
 
-                pressBack(app, { band: false });
-                await site.waitForEvents({ type: 'fullscreen', on: false }, changes);
-                await waitFor(() => app.geometry().width === windowed.width, 'the window to be windowed again');
+                pressBack(s.app, { band: false });
+                await s.site.waitForEvents({ type: 'fullscreen', on: false }, changes);
+                await waitFor(() => s.app.geometry().width === windowed.width, 'the window to be windowed again');
             });
         }
-        assert.deepEqual(shownPages(site), [START, page(2)]);
-        assert.equal(site.events.filter(e => e.type === 'fullscreen').every(e => e.path === page(2)), true);
+        assert.deepEqual(shownPages(s.site), [START, page(2)]);
+        assert.equal(s.site.events.filter(e => e.type === 'fullscreen').every(e => e.path === page(2)), true);
 
         // Out of full screen, the back control reaches the page again.
-        click(app, BLANK);
-        BACK_INPUTS['Alt+Left'](app);
-        await assertShown(site, [START, page(2), START]);
+        click(s.app, BLANK);
+        BACK_INPUTS['Alt+Left'](s.app);
+        await assertShown(s.site, [START, page(2), START]);
     });
 });

@@ -1,34 +1,41 @@
 // The start address is checked when the app is built; a bad one stops the
-// build with a message that names the rule it broke.
+// build with a message that names the rule it broke. The build's command
+// line answers mistakes as a tool does.
 
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
 
+import { makeTempDir } from '../harness/temp.js';
 import { checkStartUrl } from '../tools/start-url.mjs';
 
 const run = promisify(execFile);
 
-test('accepted start addresses', () => {
-    for (const address of [
-        'https://www.example.org',
-        'https://www.example.org/',
-        'https://example.org:8443',
-        'https://[2001:db8::1]',
-        'http://localhost:8080',
-        'http://127.0.0.1:5000/',
-        'http://127.1.2.3',
-        'http://[::1]:9000',
+test('accepted start addresses are kept as a browser reads them', () => {
+    for (const [address, parsed] of [
+        ['https://www.example.org', 'https://www.example.org/'],
+        ['https://www.example.org/', 'https://www.example.org/'],
+        ['https://example.org:8443', 'https://example.org:8443/'],
+        ['https://[2001:db8::1]', 'https://[2001:db8::1]/'],
+        ['http://localhost:8080', 'http://localhost:8080/'],
+        ['http://127.0.0.1:5000/', 'http://127.0.0.1:5000/'],
+        ['http://127.1.2.3', 'http://127.1.2.3/'],
+        ['http://[::1]:9000', 'http://[::1]:9000/'],
+        // Scheme and host in lower case (as metainfo wants them), the default port dropped.
+        ['HTTPS://EXAMPLE.ORG', 'https://example.org/'],
+        ['https://example.org:443', 'https://example.org/'],
+        ['https://bücher.example', 'https://xn--bcher-kva.example/'],
+        // A lone backslash is the browser's "/".
+        ['https://example.org\\', 'https://example.org/'],
     ])
-        assert.equal(checkStartUrl(address), address, address);
+        assert.equal(checkStartUrl(address), parsed, address);
 });
 
 test('refused start addresses name the rule they break', () => {
-    for (const [address, rule] of [
+    for (const [address, rule] of /** @type {Array<[string, RegExp]>} */ ([
         ['', /empty/],
         ['www.example.org', /not an absolute address/],
         ['not a url', /not an absolute address/],
@@ -46,15 +53,44 @@ test('refused start addresses name the rule they break', () => {
         [' https://example.org', /white space|not an absolute/],
         ['https://example.org:99999', /cannot be read/],
         ['https://', /no host/],
-    ])
+        // Backslashes are slashes to a browser: these gain a path once read.
+        ['http://127.0.0.1:8080\\secret\\page.html', /has a path \(\/secret\/page.html/],
+        ['https://example.org\\some\\path', /has a path/],
+        ['https://example.org:0', /port 0/],
+        ['http://0x7f.1.example.org', /plain http/],
+    ]))
         assert.throws(() => checkStartUrl(address), rule, JSON.stringify(address));
 });
 
-test('the build command refuses a bad address and builds nothing', async () => {
-    const out = mkdtempSync(join(tmpdir(), 'site-app-build-'));
-    await assert.rejects(
-        run('node', ['tools/build.mjs', '--start-url', 'http://example.org/page', '--out', out]),
-        e => e.code === 1 && /build: .*has a path/.test(e.stderr));
-    await assert.rejects(run('node', ['tools/build.mjs', '--out', out]),
-        e => e.code === 2 && /--start-url is required/.test(e.stderr));
+test('the build command answers mistakes on its command line with the usage and status 2', async () => {
+    const out = makeTempDir('build');
+    const elsewhere = makeTempDir('cwd');
+    /** @type {Array<{args: string[], status: number, says: RegExp, from?: string}>} */
+    const cases = [
+        { args: ['--appid', 'x'], status: 2, says: /^build: unknown option --appid\nusage: / },
+        { args: ['--start-url'], status: 2, says: /^build: --start-url needs a value\nusage: / },
+        { args: ['--start-url', 'https://example.org', 'extra'], status: 2, says: /^build: unexpected argument extra\nusage: / },
+        { args: ['--out', out], status: 2, says: /^build: --start-url is required/ },
+        { args: ['--start-url', 'http://example.org/page', '--out', out], status: 1, says: /^build: .*has a path/ },
+        // Relative to where npm was run, not to the repository.
+        { args: ['--start-url', 'https://example.org', '--icon', 'icon.svg', '--out', out], from: elsewhere, status: 1,
+            says: new RegExp(`^build: the icon "${elsewhere}/icon.svg" was not found\n$`) },
+    ];
+    for (const { args, status, says, from } of cases) {
+        const env = { ...process.env, INIT_CWD: from ?? process.cwd() };
+        const error = await run('node', ['tools/build.mjs', ...args], { env }).then(() => null, e => e);
+        assert.ok(error, `${args.join(' ')}: fails`);
+        assert.equal(error.code, status, `${args.join(' ')}: exit status`);
+        assert.match(error.stderr, says, args.join(' '));
+        assert.doesNotMatch(error.stderr, /\n\s+at /, `${args.join(' ')}: no stack trace`);
+    }
+});
+
+test('a relative icon and output folder are taken from where npm was run', async () => {
+    const from = makeTempDir('cwd');
+    cpSync('data/icon.svg', join(from, 'mine.svg'));
+    await run('node', ['tools/build.mjs', '--start-url', 'https://example.org', '--icon', 'mine.svg', '--out', 'out'],
+        { env: { ...process.env, INIT_CWD: from } });
+    assert.ok(existsSync(join(from, 'out/share/icons/hicolor/scalable/apps/org.example.svg')));
+    assert.equal(JSON.parse(readFileSync(join(from, 'out/app.json'), 'utf8')).startUrl, 'https://example.org/');
 });

@@ -4,15 +4,17 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { BAND_COLOR as BAND, bandTop, hex } from './lib/app.js';
-import { waitFor } from './lib/display.js';
-import { appOnTestSite } from './lib/fixture.js';
+import { waitFor } from '../harness/wait.js';
+
+import { BAND_COLOR as BAND, bandTop, hex } from './lib/band.js';
+import { appSession } from './lib/fixture.js';
+
 
 const SCREEN = { width: 1280, height: 1024 };
 const PAGE = 0x3366cc;
 const ELEMENT = 0xff8800;
 
-const running = appOnTestSite({ display: { windowManager: true, ...SCREEN }, site: { index: 'fullscreen.html' } });
+const running = appSession({ display: { windowManager: true, ...SCREEN }, site: { index: 'fullscreen.html' } });
 
 test('full screen covers the screen and leaving it restores the band and the page', async () => {
     const { app, site } = running;

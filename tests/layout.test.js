@@ -1,12 +1,13 @@
 // The band and the site as a person sees them: a screenshot of the real window.
 
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { BAND_COLOR as BAND, bandTop, buildApp, hex, launchApp } from './lib/app.js';
-import { appOnTestSite } from './lib/fixture.js';
-import { startDisplay, waitFor } from './lib/display.js';
-import { startSite } from './lib/site.js';
+import { waitFor } from '../harness/wait.js';
+
+import { BAND_COLOR as BAND, bandTop, hex } from './lib/band.js';
+import { appSession } from './lib/fixture.js';
+
 
 const PAGE = 0x3366cc;
 const LIGHT_WINDOW_BACKGROUND = 0xfafafa;
@@ -53,7 +54,7 @@ function assertBandOverPage(shot) {
 }
 
 describe('window layout', () => {
-    const running = appOnTestSite();
+    const running = appSession();
 
     test('the band is 50 px of #f4f4f4 above the page at phone and desktop sizes', async () => {
         const { app, site } = running;
@@ -80,39 +81,30 @@ describe('window layout', () => {
 });
 
 describe('system dark mode', () => {
-    let display;
-    let site;
-    let app;
-
-    before(async () => {
-        display = await startDisplay();
-        display.run('gsettings', ['set', 'org.gnome.desktop.interface', 'color-scheme', 'prefer-dark']);
-        // The desktop must really say "dark" where libadwaita asks, or this test proves nothing.
-        // The portal starts on demand and may need a moment to load its settings backend.
-        await waitFor(() => {
-            try {
-                return /uint32 1/.test(display.run('gdbus', ['call', '--session',
-                    '--dest', 'org.freedesktop.portal.Desktop', '--object-path', '/org/freedesktop/portal/desktop',
-                    '--method', 'org.freedesktop.portal.Settings.Read', 'org.freedesktop.appearance', 'color-scheme'],
-                { stdio: ['ignore', 'pipe', 'ignore'] }));
-            } catch {
-                return false;
-            }
-        }, 'the desktop portal to report dark mode');
-        site = await startSite({ index: 'transparent.html' });
-        app = await launchApp({ launcher: await buildApp(site.url), display });
-        await site.waitForEvent({ type: 'scheme' });
-    });
-    after(async () => {
-        await app?.stop();
-        await site?.close();
-        await display?.stop();
+    const s = appSession({
+        site: { index: 'transparent.html' },
+        beforeLaunch: async ({ display }) => {
+            display.run('gsettings', ['set', 'org.gnome.desktop.interface', 'color-scheme', 'prefer-dark']);
+            // The desktop must really say "dark" where libadwaita asks, or this test proves nothing.
+            // The portal starts on demand and may need a moment to load its settings backend.
+            await waitFor(() => {
+                try {
+                    return /uint32 1/.test(display.run('gdbus', ['call', '--session',
+                        '--dest', 'org.freedesktop.portal.Desktop', '--object-path', '/org/freedesktop/portal/desktop',
+                        '--method', 'org.freedesktop.portal.Settings.Read', 'org.freedesktop.appearance', 'color-scheme'],
+                    { stdio: ['ignore', 'pipe', 'ignore'] }));
+                } catch {
+                    return false;
+                }
+            }, 'the desktop portal to report dark mode');
+        },
+        afterLaunch: ({ site }) => site.waitForEvent({ type: 'scheme' }),
     });
 
     test('keeps the light look: band, the background behind the page, and the page\'s scheme', async () => {
-        assert.equal(site.events.find(e => e.type === 'scheme').dark, false);
+        assert.equal(s.site.events.find(e => e.type === 'scheme').dark, false);
         await new Promise(r => setTimeout(r, 300));
-        const shot = app.screenshot();
+        const shot = s.app.screenshot();
         const midX = Math.floor(shot.width / 2);
         const top = bandTop(shot);
         assert.ok(top >= 0, 'the band is at the top of the window');

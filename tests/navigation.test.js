@@ -2,49 +2,43 @@
 // one view: other schemes, other sites, new windows and forms.
 
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { buildApp, launchApp } from './lib/app.js';
-import { makeHome, startDisplay } from './lib/display.js';
+import { makeHome } from '../harness/home.js';
+import { startSite } from '../harness/site.js';
+
+import { appSession } from './lib/fixture.js';
 import { pageOnScreen, testPage } from './lib/page.js';
 import { registerSchemeHandler } from './lib/scheme-handler.js';
-import { startSite } from './lib/site.js';
 
 describe('navigations the page starts', () => {
-    let display;
-    let site;
-    let otherSite;
-    let launcher;
     /** The start page of the next launch. */
     let startPage = '';
-
-    before(async () => {
-        display = await startDisplay();
-        site = await startSite({
+    let otherSite;
+    const s = appSession({
+        site: {
             routes: {
                 '/': (req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(startPage),
                 '/echo': (req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(testPage('Echo', '')),
             },
-        });
-        otherSite = await startSite();
-        launcher = await buildApp(site.url);
-    });
-    after(async () => {
-        await site?.close();
-        await otherSite?.close();
-        await display?.stop();
+        },
+        launch: false,
+        beforeLaunch: async session => {
+            otherSite = await startSite();
+            session.onStop(() => otherSite.close());
+        },
     });
 
     /** Runs the app on a start page of `body`, with a handler for tel:, mailto: and sms:. */
     async function withApp(body, run) {
         startPage = testPage('Start', body);
-        site.clearEvents();
+        s.site.clearEvents();
         otherSite.clearEvents();
         const home = makeHome();
         const handler = registerSchemeHandler(home, ['tel', 'mailto', 'sms']);
-        const app = await launchApp({ launcher, display, home });
+        const app = await s.launch({ home });
         try {
-            await run({ app, handler, page: await pageOnScreen(app, site, { path: '/' }) });
+            await run({ app, handler, page: await pageOnScreen(app, s.site, { path: '/' }) });
         } finally {
             await app.stop();
         }
@@ -65,7 +59,7 @@ describe('navigations the page starts', () => {
                 page.click('go');
                 await page.left();
                 if (lands) {
-                    const landed = await (lands === 'other' ? otherSite : site)
+                    const landed = await (lands === 'other' ? otherSite : s.site)
                         .waitForEvent({ type: 'elements', path: '/landing.html' });
                     assert.equal(landed.framed, false);
                     assert.equal(app.xdotool('search', '--onlyvisible', '--pid', app.pid).split('\n').length, 1,
@@ -82,8 +76,8 @@ describe('navigations the page starts', () => {
             <button id="go">send</button></form>`;
         await withApp(form, async ({ page }) => {
             page.click('go');
-            await site.waitForEvent({ type: 'elements', path: '/echo' });
-            const posts = site.requests.filter(r => r.path === '/echo');
+            await s.site.waitForEvent({ type: 'elements', path: '/echo' });
+            const posts = s.site.requests.filter(r => r.path === '/echo');
             assert.deepEqual(posts.map(r => [r.method, r.body]), [['POST', 'note=a+b%26c%3D%C3%BC']]);
         });
     });

@@ -3,21 +3,23 @@
 
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
+import { launchApp } from '../harness/app.js';
+import { makeTempDir } from '../harness/temp.js';
+import { waitFor } from '../harness/wait.js';
 import { build } from '../tools/build.mjs';
 import { buildDeb } from '../tools/deb.mjs';
 import { checkAppId, checkAppName, checkIcon, defaultIdentity } from '../tools/identity.mjs';
 import { install, uninstall } from '../tools/install.mjs';
-import { BAND_COLOR as BAND, bandTop, launchApp } from './lib/app.js';
-import { startDisplay, waitFor } from './lib/display.js';
-import { startSite } from './lib/site.js';
+
+import { BAND_COLOR as BAND, bandTop } from './lib/band.js';
+import { appSession } from './lib/fixture.js';
 
 const PAGE = 0x3366cc;
-const scratch = () => mkdtempSync(join(tmpdir(), 'site-app-pkg-'));
+const scratch = () => makeTempDir('pkg');
 
 function allFiles(dir) {
     return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -39,7 +41,7 @@ describe('identity', () => {
     test('app IDs', () => {
         for (const id of ['org.example.App', 'io.github.some_one.Site2', 'a.b'])
             assert.equal(checkAppId(id), id);
-        for (const [id, rule] of [
+        for (const [id, rule] of /** @type {Array<[string, RegExp]>} */ ([
             ['', /empty/],
             ['App', /at least two parts/],
             ['org..App', /empty part/],
@@ -48,19 +50,19 @@ describe('identity', () => {
             ['org.2example.App', /part "2example"/],
             ['org.example.App;rm', /part "App;rm"/],
             [`org.${'x'.repeat(260)}`, /longer than 255/],
-        ])
+        ]))
             assert.throws(() => checkAppId(id), rule, id);
     });
 
     test('names', () => {
         assert.equal(checkAppName('Café Menu & Co'), 'Café Menu & Co');
-        for (const [name, rule] of [
+        for (const [name, rule] of /** @type {Array<[string, RegExp]>} */ ([
             ['', /empty/],
             ['   ', /empty/],
             [' Padded', /white space/],
             ['Two\nlines', /control characters/],
             ['x'.repeat(65), /longer than 64/],
-        ])
+        ]))
             assert.throws(() => checkAppName(name), rule, JSON.stringify(name));
     });
 
@@ -77,24 +79,24 @@ describe('identity', () => {
         };
         assert.deepEqual(checkIcon(file('ok.svg', '<?xml version="1.0"?>\n<!-- logo -->\n<svg xmlns="http://www.w3.org/2000/svg"></svg>\n')), { kind: 'svg' });
         assert.deepEqual(checkIcon(png('128x128')), { kind: 'png', size: 128 });
-        for (const [path, rule] of [
-            [join(dir, 'missing.svg'), /cannot be read: ENOENT/],
+        for (const [path, rule] of /** @type {Array<[string, RegExp]>} */ ([
+            [join(dir, 'missing.svg'), /was not found/],
             [file('page.svg', '<html><body></body></html>'), /not an SVG image/],
             [file('fake.png', 'not a png at all, just text'), /not a PNG image/],
             [png('128x64'), /128x64: an icon must be square/],
             [png('100x100'), /100x100: use one of/],
             [file('icon.ico', 'x'), /neither an .svg nor a .png/],
-        ])
+        ]))
             assert.throws(() => checkIcon(path), rule, path);
     });
 
     test('defaults come from the host', () => {
-        for (const [url, expected] of [
+        for (const [url, expected] of /** @type {Array<[string, {appId: string, name: string}]>} */ ([
             ['https://www.example.org', { appId: 'org.example', name: 'example.org' }],
             ['https://shop.my-site.co.uk:8443', { appId: 'uk.co.my_site.shop', name: 'shop.my-site.co.uk' }],
             ['https://intranet', { appId: 'org.example.intranet', name: 'intranet' }],
             ['http://127.0.0.1:8000', { appId: 'org.example.SiteApp', name: 'Site App' }],
-        ])
+        ]))
             assert.deepEqual(defaultIdentity(url), expected, url);
     });
 
@@ -102,7 +104,7 @@ describe('identity', () => {
         const out = join(scratch(), 'out');
         await assert.rejects(build({ startUrl: 'https://www.example.org', appId: 'org.bad id', outDir: out }), /part "bad id"/);
         await assert.rejects(build({ startUrl: 'https://www.example.org', name: '', outDir: out }), /name is empty/);
-        await assert.rejects(build({ startUrl: 'https://www.example.org', icon: '/nonexistent.svg', outDir: out }), /cannot be read/);
+        await assert.rejects(build({ startUrl: 'https://www.example.org', icon: '/nonexistent.svg', outDir: out }), /was not found/);
         assert.equal(existsSync(out), false);
     });
 });
@@ -130,22 +132,12 @@ describe('desktop files', () => {
 });
 
 describe('installed app', () => {
-    let display;
-    let site;
-
-    before(async () => {
-        display = await startDisplay();
-        site = await startSite();
-    });
-    after(async () => {
-        await site?.close();
-        await display?.stop();
-    });
+    const s = appSession({ build: false });
 
     test('installs under a prefix, runs without Node or the repo, and uninstalls every file', async () => {
         const dir = scratch();
         const buildDir = join(dir, 'build');
-        await build({ startUrl: site.url, appId: 'org.example.InstallTest', name: 'Install Test', outDir: buildDir });
+        await build({ startUrl: s.site.url, appId: 'org.example.InstallTest', name: 'Install Test', outDir: buildDir });
         const prefix = join(dir, 'prefix');
         mkdirSync(join(prefix, 'share/applications'), { recursive: true });
         writeFileSync(join(prefix, 'share/applications/other.desktop'), 'someone else\'s file');
@@ -158,7 +150,7 @@ describe('installed app', () => {
         mkdirSync(bin);
         for (const tool of ['gjs', 'dirname', 'readlink'])
             symlinkSync(execFileSync('sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).trim(), join(bin, tool));
-        const app = await launchApp({ launcher: join(prefix, 'bin/org.example.InstallTest'), display, env: { PATH: bin } });
+        const app = await launchApp({ launcher: join(prefix, 'bin/org.example.InstallTest'), display: s.display, env: { PATH: bin } });
         try {
             await waitForBandAndSite(app);
         } finally {
@@ -173,7 +165,7 @@ describe('installed app', () => {
     test('the Debian package has the files and dependencies, and installs, runs and removes cleanly', async t => {
         const dir = scratch();
         const buildDir = join(dir, 'build');
-        await build({ startUrl: site.url, appId: 'org.example.DebTest', name: 'Deb Test', outDir: buildDir });
+        await build({ startUrl: s.site.url, appId: 'org.example.DebTest', name: 'Deb Test', outDir: buildDir });
         const deb = buildDeb({ buildDir, outDir: dir });
         assert.equal(deb, join(dir, 'org.example.debtest_0.1.0_all.deb'));
 
@@ -192,10 +184,16 @@ describe('installed app', () => {
             t.skip('installing a package needs root');
             return;
         }
+        // Root on someone's own machine gets no packages installed and purged
+        // by a test run: only CI (or whoever asks for it) does this.
+        if (process.env.CI !== 'true' && process.env.SITE_APP_TEST_APT !== '1') {
+            t.skip('installs system-wide with apt: only with CI=true or SITE_APP_TEST_APT=1');
+            return;
+        }
         const apt = args => execFileSync('apt-get', args, { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }, stdio: 'ignore' });
         apt(['install', '-y', '--no-install-recommends', deb]);
         try {
-            const app = await launchApp({ launcher: '/usr/bin/org.example.DebTest', display });
+            const app = await launchApp({ launcher: '/usr/bin/org.example.DebTest', display: s.display });
             try {
                 await waitForBandAndSite(app);
             } finally {

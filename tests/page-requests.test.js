@@ -4,13 +4,13 @@
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { buildApp, launchApp } from './lib/app.js';
-import { makeHome, startDisplay, waitFor } from './lib/display.js';
+import { waitFor } from '../harness/wait.js';
+
+import { appSession } from './lib/fixture.js';
 import { pageOnScreen, testPage, waitForPlainPage } from './lib/page.js';
 import { registerSchemeHandler } from './lib/scheme-handler.js';
-import { startSite } from './lib/site.js';
 
 const PAGE = 0x3366cc;
 
@@ -20,21 +20,16 @@ function needsLogin(req, res) {
 }
 
 describe('HTTP authentication', () => {
-    let display;
-    let site;
-    let app;
-
-    before(async () => {
-        display = await startDisplay();
-        const subresources = `fetch('/secret').then(r => 'status ' + r.status, () => 'rejected')
-            .then(fetched => new Promise(done => {
-                const image = new Image();
-                image.onload = () => done({ fetched, image: 'loaded' });
-                image.onerror = () => done({ fetched, image: 'failed' });
-                image.src = '/secret-image';
-            }))
-            .then(outcome => report('subresources', outcome))`;
-        site = await startSite({
+    const subresources = `fetch('/secret').then(r => 'status ' + r.status, () => 'rejected')
+        .then(fetched => new Promise(done => {
+            const image = new Image();
+            image.onload = () => done({ fetched, image: 'loaded' });
+            image.onerror = () => done({ fetched, image: 'failed' });
+            image.src = '/secret-image';
+        }))
+        .then(outcome => report('subresources', outcome))`;
+    const s = appSession({
+        site: {
             routes: {
                 '/': (req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(testPage('Login', `
                     <p><a id="secret" href="/secret">members</a></p>
@@ -43,47 +38,36 @@ describe('HTTP authentication', () => {
                 '/secret': needsLogin,
                 '/secret-image': needsLogin,
             },
-        });
-        app = await launchApp({ launcher: await buildApp(site.url), display });
-    });
-    after(async () => {
-        await app?.stop();
-        await site?.close();
-        await display?.stop();
+        },
     });
 
     test('a page behind a login fails without a prompt, and the page stays', async () => {
-        const page = await pageOnScreen(app, site, { path: '/' });
+        const page = await pageOnScreen(s.app, s.site, { path: '/' });
         const before = await page.state();
         page.click('secret');
-        await waitFor(() => site.requests.some(r => r.path === '/secret'), 'the request for the page');
+        await waitFor(() => s.site.requests.some(r => r.path === '/secret'), 'the request for the page');
         const after = await page.state();
         assert.equal(after.historyLength, before.historyLength);
-        await waitForPlainPage(app, PAGE);
+        await waitForPlainPage(s.app, PAGE);
     });
 
     test('a script\'s fetch and an image behind a login fail without a prompt or credentials', async () => {
-        const page = await pageOnScreen(app, site, { path: '/' });
+        const page = await pageOnScreen(s.app, s.site, { path: '/' });
         page.click('load');
-        const outcome = await site.waitForEvent({ type: 'subresources' });
+        const outcome = await s.site.waitForEvent({ type: 'subresources' });
         assert.match(outcome.fetched, /^(rejected|status 401)$/);
         assert.equal(outcome.image, 'failed');
-        await waitForPlainPage(app, PAGE);
-        assert.deepEqual(site.requests.filter(r => r.headers.authorization), [], 'no credentials were sent');
+        await waitForPlainPage(s.app, PAGE);
+        assert.deepEqual(s.site.requests.filter(r => r.headers.authorization), [], 'no credentials were sent');
     });
 });
 
 describe('frames and downloads', () => {
-    let display;
-    let site;
-    let app;
     let handler;
     let downloads;
     let served = 0;
-
-    before(async () => {
-        display = await startDisplay();
-        site = await startSite({
+    const s = appSession({
+        site: {
             routes: {
                 '/': (req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(testPage('Frames and files', `
                     <p><a id="download" href="/report">report</a></p>
@@ -96,36 +80,31 @@ describe('frames and downloads', () => {
                     }).end(`report number ${served}\n`);
                 },
             },
-        });
-        const home = makeHome();
-        downloads = join(home.HOME, 'Downloads');
-        mkdirSync(downloads);
-        writeFileSync(join(home.XDG_CONFIG_HOME, 'user-dirs.dirs'), 'XDG_DOWNLOAD_DIR="$HOME/Downloads"\n');
-        handler = registerSchemeHandler(home, ['tel']);
-        app = await launchApp({ launcher: await buildApp(site.url), display, home });
-    });
-    after(async () => {
-        await app?.stop();
-        await site?.close();
-        await display?.stop();
+        },
+        beforeLaunch: ({ home }) => {
+            downloads = join(home.HOME, 'Downloads');
+            mkdirSync(downloads);
+            writeFileSync(join(home.XDG_CONFIG_HOME, 'user-dirs.dirs'), 'XDG_DOWNLOAD_DIR="$HOME/Downloads"\n');
+            handler = registerSchemeHandler(home, ['tel']);
+        },
     });
 
     test('a link inside a frame navigates that frame, and the top page stays', async () => {
-        const top = await pageOnScreen(app, site, { path: '/' });
-        const frame = await pageOnScreen(app, site, { path: '/frame-a.html' });
+        const top = await pageOnScreen(s.app, s.site, { path: '/' });
+        const frame = await pageOnScreen(s.app, s.site, { path: '/frame-a.html' });
         // WebKit does not say which frame a navigation is in, so the policy
         // sees the frame's navigations too: a telephone link there is handed out.
         frame.click('tel');
         assert.deepEqual(await handler.waitForLaunches(1), ['tel:+15559876']);
         frame.click('next');
-        const next = await site.waitForEvent({ type: 'elements', path: '/frame-b.html' });
+        const next = await s.site.waitForEvent({ type: 'elements', path: '/frame-b.html' });
         assert.equal(next.framed, true);
         await top.state();
-        assert.equal(site.countEvents({ type: 'left', docId: top.docId }), 0);
+        assert.equal(s.site.countEvents({ type: 'left', docId: top.docId }), 0);
     });
 
     test('a download is saved in Downloads; one of the same name is saved beside it', async () => {
-        const page = await pageOnScreen(app, site, { path: '/' });
+        const page = await pageOnScreen(s.app, s.site, { path: '/' });
         const contents = () => Object.fromEntries(readdirSync(downloads).map(name =>
             [name, readFileSync(join(downloads, name), 'utf8')]));
 
@@ -139,7 +118,7 @@ describe('frames and downloads', () => {
         assert.equal(files['report.txt'], 'report number 1\n', 'the first file is intact');
         const [second] = Object.keys(files).filter(name => name !== 'report.txt');
         assert.match(second, /^report.*\.txt$/);
-        assert.equal(existsSync(join(app.home.HOME, 'report.txt')), false, 'nothing saved in the home folder');
+        assert.equal(existsSync(join(s.app.home.HOME, 'report.txt')), false, 'nothing saved in the home folder');
         await page.state();
     });
 });

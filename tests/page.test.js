@@ -2,14 +2,16 @@
 
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { BAND_COLOR as BAND, bandTop, buildApp, launchApp } from './lib/app.js';
-import { startDisplay, waitFor } from './lib/display.js';
-import { appOnTestSite } from './lib/fixture.js';
+import { waitFor } from '../harness/wait.js';
+
+import { BAND_COLOR as BAND, bandTop } from './lib/band.js';
+import { appSession } from './lib/fixture.js';
+
 
 describe('requests from the page', () => {
-    const running = appOnTestSite({ site: { index: 'features.html' } });
+    const running = appSession({ site: { index: 'features.html' } });
 
     test('permission and geolocation requests are refused every time, also after a reload', async () => {
         const { site } = running;
@@ -29,30 +31,24 @@ describe('requests from the page', () => {
     });
 });
 
-describe('a start address that cannot be reached', () => {
-    let display;
-    let app;
-
-    before(async () => {
-        display = await startDisplay();
-        // A port that was just free: nothing listens there.
-        const port = await new Promise(resolve => {
-            const probe = createServer().listen(0, '127.0.0.1', () => {
-                const { port } = probe.address();
-                probe.close(() => resolve(port));
-            });
+/** An address on a port that was just free: nothing listens there. */
+async function unusedAddress() {
+    const port = await new Promise(resolve => {
+        const probe = createServer().listen(0, '127.0.0.1', () => {
+            const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
+            probe.close(() => resolve(port));
         });
-        app = await launchApp({ launcher: await buildApp(`http://127.0.0.1:${port}`), display });
     });
-    after(async () => {
-        await app?.stop();
-        await display?.stop();
-    });
+    return `http://127.0.0.1:${port}`;
+}
+
+describe('a start address that cannot be reached', () => {
+    const s = appSession({ site: false, startUrl: unusedAddress });
 
     test('shows the band and the web view\'s own failure page', async () => {
         // The failure page has text on it: more than a few colours below the band.
         const shot = await waitFor(() => {
-            const candidate = app.screenshot();
+            const candidate = s.app.screenshot();
             const top = bandTop(candidate);
             if (top < 0)
                 return false;

@@ -4,18 +4,16 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { buildApp, launchApp } from './lib/app.js';
-import { makeHome, startDisplay } from './lib/display.js';
-import { SITE_DIR, startSite } from './lib/site.js';
+import { SITE_DIR } from '../harness/site.js';
 
-let display;
-let site;
+import { appSession } from './lib/fixture.js';
 
-before(async () => {
-    display = await startDisplay({ windowManager: true });
-    site = await startSite({
+
+const s = appSession({
+    display: { windowManager: true },
+    site: {
         routes: {
             '/': (req, res) => {
                 // The first visit gets a persistent and a session cookie from the server.
@@ -24,25 +22,21 @@ before(async () => {
                 res.end(readFileSync(join(SITE_DIR, 'storage.html')));
             },
         },
-    });
-});
-after(async () => {
-    await site?.close();
-    await display?.stop();
+    },
+    launch: false,
 });
 
 test('cookies and local storage written in one run are there in the next', async () => {
-    const home = makeHome();
-    const launcher = await buildApp(site.url);
+    const { display, site, home } = s;
 
-    const first = await launchApp({ launcher, display, home });
+    const first = await s.launch();
     await site.waitForEvent({ type: 'written' });
     // Close the window the way a user does, at once after the write.
     display.run('wmctrl', ['-i', '-c', first.windowId]);
     assert.deepEqual(await first.exited, { code: 0, signal: null });
     site.clearEvents();
 
-    const second = await launchApp({ launcher, display, home });
+    const second = await s.launch();
     const found = await site.waitForEvent({ type: 'found' });
     await second.stop();
 

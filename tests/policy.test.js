@@ -3,13 +3,13 @@
 // found through the desktop's own scheme-handler lookup.
 
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { buildApp, launchApp } from './lib/app.js';
-import { makeHome, startDisplay, waitFor } from './lib/display.js';
+import { waitFor } from '../harness/wait.js';
+
+import { appSession } from './lib/fixture.js';
 import { pageOnScreen, testPage, waitForPlainPage } from './lib/page.js';
 import { registerSchemeHandler } from './lib/scheme-handler.js';
-import { startSite } from './lib/site.js';
 
 const ODD_NUMBER = "tel:+49 (0)30 123-45;ext=6*7,8'$&!";
 
@@ -32,31 +32,21 @@ const casesPage = testPage('Telephone links',
     TELEPHONE_CASES.map(({ html }, i) => `<p>${html.replace('id="go"', `id="case-${i}"`)}</p>`).join('\n'));
 
 describe('telephone links', () => {
-    let display;
-    let site;
-    let app;
     let handler;
-
-    before(async () => {
-        display = await startDisplay();
-        site = await startSite({
+    const s = appSession({
+        site: {
             routes: {
                 '/': (req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(casesPage),
                 '/to-tel': (req, res) => res.writeHead(302, { location: 'tel:+15550302' }).end(),
             },
-        });
-        const home = makeHome();
-        handler = registerSchemeHandler(home, ['tel', 'mailto', 'sms']);
-        app = await launchApp({ launcher: await buildApp(site.url), display, home });
-    });
-    after(async () => {
-        await app?.stop();
-        await site?.close();
-        await display?.stop();
+        },
+        beforeLaunch: ({ home }) => {
+            handler = registerSchemeHandler(home, ['tel', 'mailto', 'sms']);
+        },
     });
 
     test('reach the handler unchanged, and the page and its history stay as they were', async () => {
-        const page = await pageOnScreen(app, site, { path: '/' });
+        const page = await pageOnScreen(s.app, s.site, { path: '/' });
         for (const [i, { name, launched }] of TELEPHONE_CASES.entries()) {
             const before = await page.state();
             const count = handler.launched().length;
@@ -69,45 +59,35 @@ describe('telephone links', () => {
         // A navigation wrongly let through commits a little after the launch;
         // one more round trip through the page gives it time to show.
         await page.state();
-        assert.equal(site.countEvents({ type: 'left' }), 0, 'the page was never left');
+        assert.equal(s.site.countEvents({ type: 'left' }), 0, 'the page was never left');
     });
 });
 
 describe('a telephone link with no application for it', () => {
-    let display;
-    let site;
-    let app;
-
-    before(async () => {
-        display = await startDisplay();
-        site = await startSite({
+    const s = appSession({
+        site: {
             routes: {
                 '/': (req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(testPage('No dialer',
                     '<p><a id="call" href="tel:+15551234">call</a></p>', 'html { background: #3366cc; }')),
             },
-        });
-        const home = makeHome();
-        // The test means nothing if this machine has a dialer after all.
-        const lookup = display.run('gio', ['mime', 'x-scheme-handler/tel'], { env: { ...display.env, ...home } });
-        assert.match(lookup, /No default applications/, 'no tel: handler on this machine');
-        app = await launchApp({ launcher: await buildApp(site.url), display, home });
-    });
-    after(async () => {
-        await app?.stop();
-        await site?.close();
-        await display?.stop();
+        },
+        beforeLaunch: ({ display, home }) => {
+            // The test means nothing if this machine has a dialer after all.
+            const lookup = display.run('gio', ['mime', 'x-scheme-handler/tel'], { env: { ...display.env, ...home } });
+            assert.match(lookup, /No default applications/, 'no tel: handler on this machine');
+        },
     });
 
     test('fails on standard error only: no dialog, and the page stays', async () => {
-        const page = await pageOnScreen(app, site, { path: '/' });
+        const page = await pageOnScreen(s.app, s.site, { path: '/' });
         const before = await page.state();
         page.click('call');
-        await waitFor(() => /Operation not supported/.test(app.stderr), 'the failure on standard error');
+        await waitFor(() => /Operation not supported/.test(s.app.stderr), 'the failure on standard error');
         const after = await page.state();
         assert.equal(after.historyLength, before.historyLength);
 
-        assert.equal(app.xdotool('search', '--onlyvisible', '--pid', app.pid).split('\n').length, 1,
+        assert.equal(s.app.xdotool('search', '--onlyvisible', '--pid', s.app.pid).split('\n').length, 1,
             'the app shows no window besides its own');
-        await waitForPlainPage(app, 0x3366cc);
+        await waitForPlainPage(s.app, 0x3366cc);
     });
 });

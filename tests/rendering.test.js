@@ -5,11 +5,12 @@
 
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { buildApp, launchApp } from './lib/app.js';
-import { startDisplay, waitFor } from './lib/display.js';
-import { startSite } from './lib/site.js';
+import { waitFor } from '../harness/wait.js';
+
+import { appSession } from './lib/fixture.js';
+
 
 const hasRenderNode = existsSync('/dev/dri') && readdirSync('/dev/dri').some(name => name.startsWith('renderD'));
 
@@ -27,19 +28,7 @@ function webKitEnvironments(app) {
 }
 
 describe('drawing path', { skip: hasRenderNode && 'this machine has a GPU render node' }, () => {
-    let display;
-    let site;
-    let launcher;
-
-    before(async () => {
-        display = await startDisplay();
-        site = await startSite();
-        launcher = await buildApp(site.url);
-    });
-    after(async () => {
-        await site?.close();
-        await display?.stop();
-    });
+    const s = appSession({ launch: false });
 
     const cases = [
         { name: 'software GL: cairo and no compositing', env: {}, renderer: 'cairo', compositingOff: '1' },
@@ -48,10 +37,10 @@ describe('drawing path', { skip: hasRenderNode && 'this machine has a GPU render
     ];
     for (const { name, env, renderer, compositingOff } of cases) {
         test(name, async () => {
-            site.clearEvents();
-            const app = await launchApp({ launcher, display, env });
+            s.site.clearEvents();
+            const app = await s.launch({ env });
             try {
-                await site.waitForEvent({ type: 'load', path: '/' });
+                await s.site.waitForEvent({ type: 'load', path: '/' });
                 const environments = await waitFor(() => {
                     const found = webKitEnvironments(app);
                     return found.length >= 2 && found;

@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 
-import { startSite } from './lib/site.js';
+import { startSite } from '../harness/site.js';
+
 import { startShareApp } from './lib/share.js';
 
 const HIJACK = "() => report('hijacked')";
@@ -88,6 +89,7 @@ describe('frames inside the page', () => {
         await other?.close();
     });
 
+    /** @type {Array<[string, () => string]>} */
     const frames = [
         ['a same-origin frame', () => '/share-frame.html'],
         ['a cross-origin frame', () => `${other.url}/share-frame.html?try-parent`],

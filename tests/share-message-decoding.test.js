@@ -20,6 +20,7 @@ test('a message is a JSON object whose "url" string is shared as it stands', () 
 });
 
 test('any other message is refused with the kind of error it deserves', () => {
+    /** @type {[string, new (...args: never[]) => Error][]} */
     const cases = [
         ['https://example.org/', SyntaxError],
         ['', SyntaxError],

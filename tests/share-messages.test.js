@@ -6,7 +6,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { waitFor } from './lib/display.js';
+import { waitFor } from '../harness/wait.js';
+
 import { startShareApp } from './lib/share.js';
 
 const HUGE_URL = `https://example.org/?q=${'0123456789abcdef'.repeat(1 << 16)}`; // about 1 MiB

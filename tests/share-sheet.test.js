@@ -5,7 +5,9 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 
-import { makeHome, waitFor } from './lib/display.js';
+import { makeHome } from '../harness/home.js';
+import { waitFor } from '../harness/wait.js';
+
 import { installMailHandler, readLines, startShareApp } from './lib/share.js';
 
 const share = url => JSON.stringify({ url });
@@ -77,6 +79,7 @@ describe('the share sheet', () => {
         await s.waitForSheets(0);
     });
 
+    /** @type {Array<[string, (sheet: string) => void]>} */
     const dismissals = [
         ['Escape', sheet => s.keysTo(sheet, 'Escape')],
         ['the window\'s close control', sheet => s.display.run('wmctrl', ['-i', '-c', sheet])],

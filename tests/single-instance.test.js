@@ -6,9 +6,10 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { test } from 'node:test';
 
-import { appOnTestSite } from './lib/fixture.js';
+import { appSession } from './lib/fixture.js';
 
-const running = appOnTestSite();
+
+const running = appSession();
 
 test('a second launch hands over to the running app and exits', async () => {
     const { app, display, launcher, site } = running;

@@ -4,10 +4,12 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import { waitFor } from './lib/display.js';
-import { appOnTestSite } from './lib/fixture.js';
+import { waitFor } from '../harness/wait.js';
 
-const running = appOnTestSite();
+import { appSession } from './lib/fixture.js';
+
+
+const running = appSession();
 
 function webProcesses() {
     return running.app.descendants().filter(pid => {

@@ -9,9 +9,9 @@
 import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import * as esbuild from 'esbuild';
 
+import { fromInvocationDir, parseCommandLine, usageError } from './cli.mjs';
 import { desktopEntry, metainfo } from './desktop-files.mjs';
 import { checkAppId, checkAppName, checkIcon, defaultIdentity } from './identity.mjs';
 import { checkStartUrl } from './start-url.mjs';
@@ -88,8 +88,10 @@ export async function build({ startUrl, appId, name, icon = DEFAULT_ICON, outDir
     return launcher;
 }
 
+const USAGE = 'usage: npm run build -- --start-url https://host[:port] [--app-id ID] [--name NAME] [--icon FILE] [--out DIR]';
+
 async function cli() {
-    const { values } = parseArgs({
+    const { values } = parseCommandLine('build', USAGE, {
         options: {
             'start-url': { type: 'string' },
             'app-id': { type: 'string' },
@@ -98,19 +100,17 @@ async function cli() {
             out: { type: 'string', default: join(root, 'build') },
         },
     });
-    if (values['start-url'] === undefined) {
-        console.error('build: --start-url is required, for example: npm run build -- --start-url https://www.example.org');
-        process.exit(2);
-    }
+    if (values['start-url'] === undefined)
+        usageError('build', USAGE, '--start-url is required, for example: npm run build -- --start-url https://www.example.org');
     try {
         const launcher = await build({
             startUrl: values['start-url'],
             appId: values['app-id'],
             name: values.name,
-            icon: values.icon === undefined ? undefined : resolve(values.icon),
-            outDir: resolve(values.out),
+            icon: values.icon === undefined ? undefined : fromInvocationDir(values.icon),
+            outDir: fromInvocationDir(values.out),
         });
-        console.log(`built ${launcher} for ${values['start-url']}`);
+        console.log(`built ${launcher}`);
     } catch (e) {
         console.error(`build: ${e.message}`);
         process.exit(1);

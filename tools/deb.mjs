@@ -9,8 +9,8 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 
+import { fromInvocationDir, parseCommandLine } from './cli.mjs';
 import { readBuild, stageFiles } from './install.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -52,14 +52,14 @@ Description: ${app.name}, the site ${host} as an app
 }
 
 async function cli() {
-    const { values } = parseArgs({
+    const { values } = parseCommandLine('deb', 'usage: npm run deb [-- --build DIR] [--out DIR]', {
         options: {
             build: { type: 'string', default: join(root, 'build') },
             out: { type: 'string', default: join(root, 'build') },
         },
     });
     try {
-        console.log(buildDeb({ buildDir: resolve(values.build), outDir: resolve(values.out) }));
+        console.log(buildDeb({ buildDir: fromInvocationDir(values.build), outDir: fromInvocationDir(values.out) }));
     } catch (e) {
         console.error(`deb: ${e.message}`);
         process.exit(1);

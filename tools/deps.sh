@@ -7,14 +7,20 @@
 # As root it installs with apt-get; otherwise it prints the apt-get line to run.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source tools/node-version.sh
 
 runtime=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 libwebkitgtk-6.0-4 fonts-dejavu-core
+    # To run without a display: a virtual one, a session bus and a screenshot.
+    xvfb xauth dbus dbus-x11 x11-utils imagemagick
+    # The session services the virtual display starts before the app, which
+    # GTK and libadwaita ask for at start-up (gdbus calls them): the
+    # accessibility bus and the desktop portal with its GTK back end.
+    at-spi2-core libglib2.0-bin xdg-desktop-portal xdg-desktop-portal-gtk)
+testing=(
     # The .gir files the type check is generated from.
     libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev
-    # To run without a display: a virtual one, a session bus and a screenshot.
-    xvfb xauth dbus dbus-x11 x11-utils imagemagick)
-testing=(desktop-file-utils appstream at-spi2-core openbox xdotool wmctrl xclip procps libglib2.0-bin zbar-tools
-    dconf-service dconf-gsettings-backend gsettings-desktop-schemas xdg-desktop-portal xdg-desktop-portal-gtk)
+    desktop-file-utils appstream openbox xdotool wmctrl xclip procps zbar-tools
+    dconf-service dconf-gsettings-backend gsettings-desktop-schemas)
 benchmark=(chromium)
 
 case "${1:-}" in

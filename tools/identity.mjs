@@ -47,7 +47,9 @@ export function checkIcon(path) {
     try {
         data = readFileSync(path);
     } catch (e) {
-        throw new Error(`the icon "${path}" cannot be read: ${e.code ?? e.message}`);
+        if (e.code === 'ENOENT')
+            throw new Error(`the icon "${path}" was not found`, { cause: e });
+        throw new Error(`the icon "${path}" cannot be read: ${e.code ?? e.message}`, { cause: e });
     }
     switch (extname(path).toLowerCase()) {
     case '.svg': {

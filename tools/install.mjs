@@ -9,8 +9,8 @@ import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, readdirSy
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 
+import { fromInvocationDir, parseCommandLine, usageError } from './cli.mjs';
 import { desktopEntry } from './desktop-files.mjs';
 import { checkAppId } from './identity.mjs';
 
@@ -89,8 +89,10 @@ export function uninstall({ prefix, appId }) {
     return files;
 }
 
+const USAGE = 'usage: npm run install-app|uninstall-app [-- --prefix DIR] [--build DIR] [--app-id ID]';
+
 async function cli() {
-    const { positionals, values } = parseArgs({
+    const { positionals, values } = parseCommandLine('install', USAGE, {
         allowPositionals: true,
         options: {
             prefix: { type: 'string', default: join(homedir(), '.local') },
@@ -98,8 +100,8 @@ async function cli() {
             'app-id': { type: 'string' },
         },
     });
-    const prefix = resolve(values.prefix);
-    const buildDir = resolve(values.build);
+    const prefix = fromInvocationDir(values.prefix);
+    const buildDir = fromInvocationDir(values.build);
     try {
         switch (positionals[0]) {
         case 'install': {
@@ -115,8 +117,7 @@ async function cli() {
             break;
         }
         default:
-            console.error('usage: install.mjs install|uninstall [--prefix DIR] [--build DIR] [--app-id ID]');
-            process.exit(2);
+            usageError('install', USAGE, 'say install or uninstall');
         }
     } catch (e) {
         console.error(`${positionals[0]}: ${e.message}`);

@@ -8,8 +8,9 @@ function isLoopback(hostname) {
 }
 
 /**
- * Checks a start address and returns it unchanged, or throws an Error whose
- * message names the rule the address broke.
+ * Checks a start address and returns it as a browser would load it
+ * (https://host[:port]/), or throws an Error whose message names the rule
+ * the address broke.
  *
  * @param {string} address
  * @returns {string}
@@ -22,6 +23,8 @@ export function checkStartUrl(address) {
     if (!shape)
         throw new Error(`"${address}" is not an absolute address of the form https://host[:port]`);
     const [, scheme, authority, rest] = shape;
+
+    // First the text as written.
 
     if (/\s/.test(address))
         throw new Error(`"${address}" contains white space`);
@@ -36,18 +39,28 @@ export function checkStartUrl(address) {
     if (authority.includes('@'))
         throw new Error(`"${address}" has user information: the start address names the host only`);
 
+    // Then as a browser reads it (WHATWG URL): it reads a backslash as a
+    // slash, and so may find a path where the text above has none.
     let url;
     try {
         url = new URL(address);
     } catch {
         throw new Error(`"${address}" is not a valid address: its host or port cannot be read`);
     }
-    const lowerScheme = scheme.toLowerCase();
-    if (lowerScheme === 'http') {
+    if (url.pathname !== '/')
+        throw new Error(`"${address}" has a path (${url.pathname} once read as a browser reads it): the start address names the host only`);
+    if (url.search !== '' || url.hash !== '')
+        throw new Error(`"${address}" has a query or fragment once read as a browser reads it: the start address names the host only`);
+    if (url.username !== '' || url.password !== '')
+        throw new Error(`"${address}" has user information: the start address names the host only`);
+    if (url.port === '0')
+        throw new Error(`"${address}" has port 0, which no server listens on`);
+    if (url.protocol === 'http:') {
         if (!isLoopback(url.hostname))
             throw new Error(`"${address}" uses plain http: only https is allowed, except for loopback hosts (localhost, 127.0.0.1, [::1])`);
-    } else if (lowerScheme !== 'https') {
+    } else if (url.protocol !== 'https:') {
         throw new Error(`"${address}" uses the scheme "${scheme}": the start address must use https`);
     }
-    return address;
+    // The form the browser would load: lower-case scheme and host, no default port.
+    return url.href;
 }

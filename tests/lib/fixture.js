@@ -1,29 +1,23 @@
-// The usual set-up of a test file: a private display, the test site, and the
-// app built for that site and running on that display, all stopped after.
+// The set-up of a test suite: a session (display, site, app; see
+// harness/session.js) started before the suite's tests and stopped after them.
 
 import { after, before } from 'node:test';
 
-import { buildApp, launchApp } from './app.js';
-import { startDisplay } from './display.js';
-import { startSite } from './site.js';
+import { startAppSession } from '../../harness/session.js';
 
 /**
- * Registers before/after hooks in the current suite and returns an object
- * whose display, site, launcher and app are set once the hooks have run.
- * @param {{display?: Parameters<typeof startDisplay>[0], site?: Parameters<typeof startSite>[0]}} [options]
+ * Registers before/after hooks in the current suite and returns the session,
+ * whose fields are set once the hooks have run.
+ * @param {import('../../harness/session.js').SessionOptions} [options]
+ * @returns {import('../../harness/session.js').AppSession}
  */
-export function appOnTestSite(options = {}) {
-    const fixture = { display: null, site: null, launcher: null, app: null };
+export function appSession(options = {}) {
+    const session = /** @type {import('../../harness/session.js').AppSession} */ ({});
     before(async () => {
-        fixture.display = await startDisplay(options.display);
-        fixture.site = await startSite(options.site);
-        fixture.launcher = await buildApp(fixture.site.url);
-        fixture.app = await launchApp({ launcher: fixture.launcher, display: fixture.display });
+        Object.assign(session, await startAppSession(options));
     });
     after(async () => {
-        await fixture.app?.stop();
-        await fixture.site?.close();
-        await fixture.display?.stop();
+        await session.stop?.();
     });
-    return fixture;
+    return session;
 }

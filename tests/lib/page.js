@@ -2,7 +2,7 @@
 // clicks: the page reports where its elements are, and whether it is still
 // the same document with the same history when its probe is clicked.
 
-import { waitFor } from './display.js';
+import { waitFor } from '../../harness/wait.js';
 
 /** A page of the given body that reports its elements, in the site's usual frame. */
 export function testPage(title, body, style = '') {

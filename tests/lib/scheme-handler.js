@@ -5,9 +5,9 @@
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { waitFor } from './display.js';
+import { waitFor } from '../../harness/wait.js';
 
-/** @param {ReturnType<typeof import('./display.js').makeHome>} home */
+/** @param {ReturnType<typeof import('../../harness/home.js').makeHome>} home */
 export function registerSchemeHandler(home, schemes) {
     const log = join(home.HOME, 'launched.log');
     const script = join(home.HOME, 'scheme-handler.sh');

@@ -8,9 +8,9 @@ import { join } from 'node:path';
 
 import { execFileSync } from 'node:child_process';
 
-import { buildApp, launchApp, parsePpm } from './app.js';
-import { makeHome, startDisplay, waitFor } from './display.js';
-import { startSite } from './site.js';
+import { parsePpm } from '../../harness/app.js';
+import { startAppSession } from '../../harness/session.js';
+import { waitFor } from '../../harness/wait.js';
 
 /**
  * A queue of scripts for the page: the page asks GET /__command and the
@@ -80,14 +80,17 @@ export function readLines(path) {
 }
 
 /**
- * @param {{index?: string, home?: Record<string, string>}} [options]
+ * @param {{index?: string, home?: ReturnType<typeof import('../../harness/home.js').makeHome>}} [options]
  */
-export async function startShareApp({ index = 'share.html', home = makeHome() } = {}) {
-    const display = await startDisplay({ windowManager: true });
+export async function startShareApp({ index = 'share.html', home } = {}) {
     const commands = commandQueue();
-    const site = await startSite({ index, routes: { '/__command': commands.route } });
-    const app = await launchApp({ launcher: await buildApp(site.url), display, home });
-    await site.waitForEvent({ type: 'load', path: '/' });
+    const base = await startAppSession({
+        display: { windowManager: true },
+        site: { index, routes: { '/__command': commands.route } },
+        home,
+        afterLaunch: ({ site }) => site.waitForEvent({ type: 'load', path: '/' }),
+    });
+    const { display, site, app } = base;
 
     const session = {
         display,
@@ -175,11 +178,7 @@ export async function startShareApp({ index = 'share.html', home = makeHome() } 
         errorReports() {
             return app.stderr.split('\n').filter(line => line.includes('JS ERROR'));
         },
-        async stop() {
-            await app?.stop();
-            await site?.close();
-            await display?.stop();
-        },
+        stop: base.stop,
     };
     return session;
 }

@@ -1,6 +1,7 @@
-// A local HTTP server for the test site. It serves files from a folder,
-// records every request, and collects the events that pages report with
-// report.js (POST /__event), so a test can see what the page saw.
+// A local HTTP server for a site: the tests', the demo's or the benchmark's.
+// It serves files from a folder, records every request, and collects the
+// events that pages report with report.js (POST /__event), so a test can see
+// what the page saw.
 
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -8,9 +9,9 @@ import { extname, join, normalize } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
-import { waitFor } from './display.js';
+import { waitFor } from './wait.js';
 
-export const SITE_DIR = fileURLToPath(new URL('../site/', import.meta.url));
+export const SITE_DIR = fileURLToPath(new URL('../tests/site/', import.meta.url));
 
 const TYPES = {
     '.html': 'text/html; charset=utf-8',
@@ -63,7 +64,7 @@ export async function startSite({ root = SITE_DIR, index = 'index.html', routes 
     });
     server.listen(0, '127.0.0.1');
     await new Promise(resolve => server.once('listening', resolve));
-    const { port } = server.address();
+    const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
 
     return {
         url: `http://127.0.0.1:${port}`,

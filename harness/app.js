@@ -3,23 +3,23 @@
 // pictures come out of the X server, as they would for a person.
 
 import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { build } from '../../tools/build.mjs';
-import { makeHome, waitFor } from './display.js';
+import { build } from '../tools/build.mjs';
+import { makeHome } from './home.js';
+import { makeTempDir } from './temp.js';
+import { waitFor } from './wait.js';
 
 /** Builds the app for `startUrl` into a fresh folder; returns the launcher's path. */
 export function buildApp(startUrl) {
-    return build({ startUrl, outDir: mkdtempSync(join(tmpdir(), 'site-app-build-')) });
+    return build({ startUrl, outDir: makeTempDir('build') });
 }
 
 /**
- * Starts the app and waits for its window.
- * @param {{launcher: string, display: Awaited<ReturnType<typeof import('./display.js').startDisplay>>, home?: Record<string, string>, env?: Record<string, string>}} options
+ * Starts the app and waits for its window. When no window comes, the app is
+ * stopped before the error is thrown.
+ * @param {{launcher: string, display: Awaited<ReturnType<typeof import('./display.js').startDisplay>>, home?: Record<string, string>, env?: Record<string, string>, windowTimeoutMs?: number}} options
  */
-export async function launchApp({ launcher, display, home = makeHome(), env = {} }) {
+export async function launchApp({ launcher, display, home = makeHome(), env = {}, windowTimeoutMs = 30000 }) {
     const child = spawn(launcher, [], {
         env: { ...display.env, ...home, ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -39,8 +39,13 @@ export async function launchApp({ launcher, display, home = makeHome(), env = {}
         } catch {
             return null;
         }
-    }, 'the app window', 30000).catch(e => {
-        throw new Error(`${e.message}\nwindows on ${display.display}:\n${describeWindows(display)}\napp stderr:\n${stderr}`);
+    }, 'the app window', windowTimeoutMs).catch(async e => {
+        const windows = describeWindows(display);
+        if (child.exitCode === null && child.signalCode === null) {
+            child.kill('SIGKILL');
+            await exited;
+        }
+        throw new Error(`${e.message}\nwindows on ${display.display}:\n${windows}\napp stderr:\n${stderr}`);
     });
 
     const app = {
@@ -80,7 +85,7 @@ export async function launchApp({ launcher, display, home = makeHome(), env = {}
         descendants() {
             const found = [];
             const walk = pid => {
-                let children = '';
+                let children;
                 try {
                     children = execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' });
                 } catch {
@@ -150,21 +155,4 @@ export function parsePpm(buffer) {
             return (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
         },
     };
-}
-
-export const hex = color => `#${color.toString(16).padStart(6, '0')}`;
-
-export const BAND_COLOR = 0xf4f4f4;
-
-/**
- * The first row of the band in a window picture, looking down the middle
- * column past the few pixels of frame GTK may draw; -1 when there is none.
- */
-export function bandTop(shot) {
-    const x = Math.floor(shot.width / 2);
-    for (let y = 0; y < 10; y++) {
-        if (shot.pixel(x, y) === BAND_COLOR)
-            return y;
-    }
-    return -1;
 }

@@ -1,0 +1,189 @@
+// A private X display and D-Bus session, optionally with a window manager
+// (full screen and closing a window the way a user does need one), for a
+// test file, the demo or one benchmark run. Every process of the session is
+// stopped by stop(), when its start fails, and at exit at the latest.
+
+import { execFileSync, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { makeHome } from './home.js';
+import { killNow, processesWithEnv, stopProcesses } from './processes.js';
+import { atExit, removeTempDir } from './temp.js';
+import { waitFor } from './wait.js';
+
+export { makeHome } from './home.js';
+export { waitFor } from './wait.js';
+
+function readLine(stream) {
+    return new Promise((resolve, reject) => {
+        let text = '';
+        const onData = chunk => {
+            text += chunk;
+            const end = text.indexOf('\n');
+            if (end >= 0) {
+                stream.off('data', onData);
+                resolve(text.slice(0, end).trim());
+            }
+        };
+        stream.setEncoding('utf8');
+        stream.on('data', onData);
+        stream.once('end', () => reject(new Error(`stream ended before a line: ${text}`)));
+    });
+}
+
+/**
+ * An X server on a display number of its own. The number is drawn at random
+ * from a wide range rather than taken as the lowest free one: with many
+ * servers starting and stopping at once, a server that is just shutting down
+ * can remove the lock of a new server that took over its number, and a third
+ * then starts on the same number.
+ */
+async function startXvfb(width, height) {
+    for (let attempt = 1; ; attempt++) {
+        const number = 100 + Math.floor(Math.random() * 30000);
+        const xvfb = spawn('Xvfb', [`:${number}`, '-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
+            { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
+        let log = '';
+        xvfb.stderr.setEncoding('utf8').on('data', d => { log += d; });
+        const ready = await Promise.race([
+            readLine(xvfb.stdio[3]).then(() => true, () => false),
+            once(xvfb, 'exit').then(() => false),
+        ]);
+        if (ready)
+            return { xvfb, display: `:${number}` };
+        xvfb.kill('SIGKILL');
+        if (attempt === 5)
+            throw new Error(`Xvfb did not start: ${log}`);
+    }
+}
+
+/**
+ * Starts the session services a desktop session already has running, which
+ * GTK and libadwaita ask for synchronously when an app starts: the
+ * accessibility bus and the desktop portal. Started on demand instead, they
+ * come up inside the app's own start-up, and on a loaded machine GTK can sit
+ * out its whole D-Bus timeout waiting for them.
+ */
+async function startSessionServices(env) {
+    /** @type {(dest: string, path: string, method: string, ...args: string[]) => Promise<void>} */
+    const call = (dest, path, method, ...args) => new Promise((resolve, reject) => {
+        const gdbus = spawn('gdbus', ['call', '--session', '--timeout', '60', '--dest', dest,
+            '--object-path', path, '--method', method, ...args], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+        let error = '';
+        gdbus.stderr.setEncoding('utf8').on('data', d => { error += d; });
+        gdbus.once('exit', code => (code === 0 ? resolve() : reject(new Error(`${dest}: ${error}`))));
+    });
+    await Promise.all([
+        call('org.a11y.Bus', '/org/a11y/bus', 'org.a11y.Bus.GetAddress'),
+        call('org.freedesktop.portal.Desktop', '/org/freedesktop/portal/desktop',
+            'org.freedesktop.portal.Settings.Read', 'org.freedesktop.appearance', 'color-scheme'),
+    ]);
+}
+
+/**
+ * @param {{windowManager?: boolean, width?: number, height?: number}} [options]
+ */
+export async function startDisplay({ windowManager = false, width = 1280, height = 1024 } = {}) {
+    // The session's services (the portals, dconf, the window manager) keep
+    // state in the user's folders: each session gets folders of its own, or
+    // sessions running side by side share them. The document portal, for one,
+    // mounts a FUSE file system in the runtime folder, and a second one on
+    // the same folder hangs, and the desktop portal and every app with it.
+    const home = makeHome();
+    const folders = { ...home, XDG_RUNTIME_DIR: join(home.HOME, 'run') };
+    mkdirSync(folders.XDG_RUNTIME_DIR, { mode: 0o700 });
+
+    /** @type {import('node:child_process').ChildProcess[]} */
+    const children = [];
+    // Every process of the session but the X server has the runtime folder in
+    // its environment, also those the bus starts; the X server is a child.
+    const sessionPids = () => [...new Set([
+        ...processesWithEnv('XDG_RUNTIME_DIR', folders.XDG_RUNTIME_DIR),
+        ...children.filter(c => c.exitCode === null && c.signalCode === null).map(c => c.pid),
+    ])];
+    let stopped = false;
+    const stop = async () => {
+        if (stopped)
+            return;
+        stopped = true;
+        forgetAtExit();
+        // The X server last: clients lose their display otherwise and may
+        // write errors about it.
+        const xvfbPid = children[0]?.pid;
+        await stopProcesses(sessionPids().filter(pid => pid !== xvfbPid));
+        if (xvfbPid !== undefined)
+            await stopProcesses([xvfbPid]);
+        removeTempDir(home.HOME);
+    };
+    const forgetAtExit = atExitUnlessStopped(() => killNow(sessionPids()));
+
+    try {
+        const { xvfb, display } = await startXvfb(width, height);
+        children.push(xvfb);
+
+        // Services the bus starts on demand (the desktop portal) need the display too.
+        const dbus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'],
+            { env: { ...process.env, ...folders, DISPLAY: display }, stdio: ['ignore', 'pipe', 'ignore'] });
+        children.push(dbus);
+        const busAddress = await readLine(dbus.stdout).catch(() => {
+            throw new Error('the session bus (dbus-daemon) did not start');
+        });
+
+        /** @type {Record<string, string>} */
+        const env = { ...process.env, ...folders, DISPLAY: display, DBUS_SESSION_BUS_ADDRESS: busAddress };
+        delete env.WAYLAND_DISPLAY;
+        await startSessionServices(env);
+
+        if (windowManager)
+            children.push(await startWindowManager(env, folders));
+
+        return {
+            display,
+            env,
+            /** Runs a command on this display and session; returns its stdout. */
+            run(command, args, options = {}) {
+                return execFileSync(command, args, { env, encoding: 'utf8', ...options });
+            },
+            /** Stops every process of the session, by PID, and removes its folders. */
+            stop,
+        };
+    } catch (e) {
+        await stop();
+        throw e;
+    }
+}
+
+/** openbox, once it answers as the window manager. */
+async function startWindowManager(env, folders) {
+    const wm = spawn('openbox', ['--sm-disable'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    let wmLog = '';
+    wm.stderr.setEncoding('utf8').on('data', d => { wmLog += d; });
+    const wmLogFile = join(folders.XDG_CACHE_HOME, 'openbox/openbox.log');
+    await waitFor(() => {
+        if (wm.exitCode !== null) {
+            const logged = existsSync(wmLogFile) ? readFileSync(wmLogFile, 'utf8') : '';
+            throw new Error(`openbox on ${env.DISPLAY} exited with ${wm.exitCode}: ${wmLog}${logged}`);
+        }
+        try {
+            execFileSync('wmctrl', ['-m'], { env, stdio: 'ignore' });
+            return true;
+        } catch {
+            return false;
+        }
+    }, 'the window manager to start').catch(e => {
+        throw new Error(`${e.message} on ${env.DISPLAY}; openbox said: ${wmLog || '(nothing)'}`);
+    });
+    return wm;
+}
+
+/** Registers `kill` to run at exit; returns a function that takes it back. */
+function atExitUnlessStopped(kill) {
+    let armed = true;
+    atExit(() => {
+        if (armed)
+            kill();
+    });
+    return () => { armed = false; };
+}
