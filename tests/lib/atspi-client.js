@@ -19,19 +19,28 @@ import System from 'system';
 const query = JSON.parse(System.programArgs[0]);
 Atspi.init();
 
+/** What `read` gives, or `fallback` when the accessible went away meanwhile (a window closing). */
+function alive(read, fallback) {
+    try {
+        return read();
+    } catch {
+        return fallback;
+    }
+}
+
 const matches = (node, { role, name }) =>
-    (role === undefined || node.get_role_name() === role) &&
-    (name === undefined || new RegExp(name, 'i').test(node.get_name() ?? ''));
+    (role === undefined || alive(() => node.get_role_name(), null) === role) &&
+    (name === undefined || new RegExp(name, 'i').test(alive(() => node.get_name(), null) ?? ''));
 
 function* descendants(node) {
-    const count = node.get_child_count();
+    const count = alive(() => node.get_child_count(), 0);
     for (let i = 0; i < count; i++) {
-        const child = node.get_child_at_index(i);
+        const child = alive(() => node.get_child_at_index(i), null);
         if (!child)
             continue;
         yield child;
         // A page's own tree can be large, and no query here looks inside it.
-        if (child.get_role_name() !== 'document web')
+        if (alive(() => child.get_role_name(), null) !== 'document web')
             yield* descendants(child);
     }
 }
@@ -51,7 +60,7 @@ const describe = node => {
         box: box && { x: box.x, y: box.y, width: box.width, height: box.height },
     };
 };
-const result = { found: found.map(describe) };
+const result = { found: found.flatMap(node => alive(() => [describe(node)], [])) };
 if (query.press && found.length)
     result.pressed = found[0].get_action_iface()?.do_action(0) ?? false;
 print(JSON.stringify(result));
