@@ -57,6 +57,12 @@ export interface AuthenticationRequest {
     cancel(): void;
 }
 
+/** A page's request to be printed, answered by calling its method; left unanswered, nothing prints. */
+export interface PrintRequest {
+    /** Opens the system print dialog for the page and returns once it is closed. */
+    showDialog(): void;
+}
+
 /** Why the web process ended, in WebKit's terms. */
 export type WebProcessTerminationReason = 'crashed' | 'exceeded-memory-limit' | 'terminated-by-api';
 
@@ -83,6 +89,8 @@ export class WebViewController {
      * taken place, so a second go_back() before then repeats the first.
      */
     #backTarget: WebKit.BackForwardListItem | null = null;
+    /** The texts whose matches were asked to be counted, and are not counted yet. */
+    readonly #countsAsked: string[] = [];
 
     constructor() {
         const session = createPersistentSession();
@@ -239,6 +247,73 @@ export class WebViewController {
         this.#view.reload();
     }
 
+    /**
+     * Finds `text` in the page and selects its first match; the number of
+     * matches goes to the handler of onFindCounted(). An empty text ends
+     * the search.
+     */
+    find(text: string, options: { ignoreCase: boolean; wrap: boolean; maxMatches: number }): void {
+        if (text === '') {
+            this.endFind();
+            return;
+        }
+        const flags = (options.ignoreCase ? WebKit.FindOptions.CASE_INSENSITIVE : 0)
+            | (options.wrap ? WebKit.FindOptions.WRAP_AROUND : 0);
+        const finder = this.#view.get_find_controller();
+        // Counts come back in the order they were asked for.
+        this.#countsAsked.push(text);
+        finder.count_matches(text, flags, options.maxMatches);
+        finder.search(text, flags, options.maxMatches);
+    }
+
+    /** Selects the next match of the current search. */
+    findNext(): void {
+        this.#view.get_find_controller().search_next();
+    }
+
+    /** Selects the previous match of the current search. */
+    findPrevious(): void {
+        this.#view.get_find_controller().search_previous();
+    }
+
+    /** Ends the search: the page no longer shows its matches. */
+    endFind(): void {
+        this.#view.get_find_controller().search_finish();
+    }
+
+    /**
+     * The page counted the matches of `text`: a number above the maximum
+     * asked for means more than that. WebKit never says which match a step
+     * selected, only how many there are.
+     */
+    onFindCounted(handler: (text: string, total: number) => void): void {
+        this.#view.get_find_controller().connect('counted-matches', (_finder, total) => {
+            handler(this.#countsAsked.shift() ?? '', total);
+        });
+    }
+
+    /**
+     * Opens the system print dialog for the page, over the view's window,
+     * and returns once it is closed (other events go on meanwhile). Printing
+     * itself, if chosen, goes on after that.
+     */
+    print(): void {
+        this.#runPrintDialog(WebKit.PrintOperation.new(this.#view));
+    }
+
+    /** The page asks to be printed (window.print()); WebKit does nothing of its own. */
+    onPrintRequest(answer: (request: PrintRequest) => void): void {
+        this.#view.connect('print', (_view, operation) => {
+            answer({ showDialog: () => this.#runPrintDialog(operation) });
+            return true;
+        });
+    }
+
+    /** Gives the keyboard focus to the page. */
+    focus(): void {
+        this.#view.grab_focus();
+    }
+
     /** Runs a script in the page that is loaded now; its result is not used. */
     async runJavaScript(script: string): Promise<void> {
         await this.#view.evaluate_javascript(script, -1, null, null, null);
@@ -268,6 +343,11 @@ export class WebViewController {
         // Nearest first: the current entry, then the ones before it. Which
         // of them a step aims at is the app's rule, kept in src/.
         return current ? backStepTarget([current, ...history.get_back_list()], this.#backTarget) : null;
+    }
+
+    #runPrintDialog(operation: WebKit.PrintOperation): void {
+        const window = this.#view.get_root();
+        operation.run_dialog(window instanceof Gtk.Window ? window : null);
     }
 
     #loadOwn(request: WebKit.URIRequest): void {

@@ -10,8 +10,9 @@ import {
 import { withShortcuts, type Shortcut } from '../platform/shortcuts.js';
 import { band, column, expanded, pageFrame, type Widget } from '../platform/widgets.js';
 import { DownloadDestinations } from './downloads.js';
+import { FindInPage } from './find-in-page.js';
 import {
-    cancelLogin, refusePermission, reloadAfterWebProcessDeath, showFullscreenAbovePage,
+    cancelLogin, printWithDialog, refusePermission, reloadAfterWebProcessDeath, showFullscreenAbovePage,
 } from './page-requests.js';
 import { decodeShareMessage } from './share-message.js';
 import { SHARE_TARGETS } from './share-targets.js';
@@ -61,6 +62,7 @@ class _WebViewPageState implements PageState {
         controller.setDownloadDelegate(new DownloadDestinations(userDownloadsFolder(), pathExists));
         reloadAfterWebProcessDeath(controller);
         showFullscreenAbovePage(controller);
+        controller.onPrintRequest(printWithDialog);
         controller.loadRequest(START_URL);
         this.#controllerOrUnset = controller;
     }
@@ -104,15 +106,22 @@ class _WebViewPageState implements PageState {
     }
 
     build(): Widget {
-        return backHook(() => this._onBack(), withShortcuts(this._shortcuts(), pageFrame(column([
+        // The find bar lies over the page's top edge, below the band.
+        const find = new FindInPage(this._controller);
+        return backHook(() => this._onBack(), withShortcuts(this._shortcuts(find), pageFrame(column([
             band({ height: BAND_HEIGHT, color: BAND_COLOR }),
-            expanded(this._controller.widget),
+            expanded(find.widget),
         ]))));
     }
 
     /** The page's keys besides the back control, which the window handles. */
-    _shortcuts(): Shortcut[] {
-        return [];
+    _shortcuts(find: FindInPage): Shortcut[] {
+        return [
+            { trigger: '<Control>f', run: () => find.open() },
+            { trigger: '<Control>g', run: () => find.next() },
+            { trigger: '<Control><Shift>g', run: () => find.previous() },
+            { trigger: '<Control>p', run: () => this._controller.print() },
+        ];
     }
 
     /**

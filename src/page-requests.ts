@@ -2,7 +2,8 @@
 
 import { openFullscreenPage, type FullscreenPage } from '../platform/shell.js';
 import {
-    type AuthenticationRequest, type PermissionRequest, type WebProcessTerminationReason, type WebViewController,
+    type AuthenticationRequest, type PermissionRequest, type PrintRequest, type WebProcessTerminationReason,
+    type WebViewController,
 } from '../platform/webview.js';
 
 /**
@@ -16,6 +17,11 @@ export function refusePermission(request: PermissionRequest): void {
 /** No login is ever given: the resource that asked for one fails, and no dialog opens. */
 export function cancelLogin(request: AuthenticationRequest): void {
     request.cancel();
+}
+
+/** A page's window.print() opens the system print dialog, as the app's own print key does. */
+export function printWithDialog(request: PrintRequest): void {
+    request.showDialog();
 }
 
 /**

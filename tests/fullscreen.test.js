@@ -48,3 +48,24 @@ test('full screen covers the screen and leaving it restores the band and the pag
     assert.equal(site.countEvents({ type: 'load' }), 1, 'the page was not reloaded');
     assert.equal(hex(app.screenshot().pixel(Math.floor(before.width / 2), 300)), hex(PAGE));
 });
+
+test('with the find bar open, full screen hides it and Escape still leaves full screen first', async () => {
+    const { app, site } = running;
+    const before = app.geometry();
+    app.key('ctrl+f');
+    app.xdotool('type', 'screen');
+    // Clicking the page's button gives the page the focus back.
+    app.click(before.width / 2, 50 + 150);
+    await site.waitForEvents({ type: 'fullscreenchange', fullscreen: true }, 2);
+    await waitFor(() => {
+        const shot = app.screenshot();
+        return [[5, 5], [640, 25], [640, 60], [1270, 1015]].every(([x, y]) => shot.pixel(x, y) === ELEMENT);
+    }, 'the element to fill the screen, with no bar over its top');
+
+    app.key('Escape');
+    await site.waitForEvents({ type: 'fullscreenchange', fullscreen: false }, 2);
+    await waitFor(() => {
+        const g = app.geometry();
+        return g.width === before.width && g.height === before.height;
+    }, 'the window to return to its size');
+});

@@ -20,7 +20,9 @@ testing=(
     # The .gir files the type check is generated from.
     libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev
     desktop-file-utils appstream openbox xdotool wmctrl xclip procps zbar-tools
-    dconf-service dconf-gsettings-backend gsettings-desktop-schemas)
+    dconf-service dconf-gsettings-backend gsettings-desktop-schemas
+    # The accessibility tree's client library, for tests that read dialogs and labels.
+    gir1.2-atspi-2.0)
 benchmark=(chromium)
 
 case "${1:-}" in

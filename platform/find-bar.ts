@@ -1,0 +1,90 @@
+// A search bar over the top edge of some content: an entry and a line of
+// status beside it. It lies over the content rather than above it in a
+// column, so opening it neither moves nor resizes what is below (the page
+// keeps its layout), and whatever holds the content still holds one widget.
+
+import Gtk from 'gi://Gtk?version=4.0';
+
+/** A key on the bar's entry, in GTK's accelerator syntax, and what it does. */
+export interface FindBarKey {
+    readonly trigger: string;
+    readonly run: () => void;
+}
+
+export interface FindBarHandlers {
+    /** The entry's text changed (after GTK's short typing delay). */
+    onTextChanged(text: string): void;
+    /** Enter in the entry. */
+    onActivate(): void;
+    /** The bar closed: Escape in the entry, its close button, or close(). */
+    onClosed(): void;
+}
+
+export class FindBar {
+    readonly #overlay: Gtk.Overlay;
+    readonly #bar: Gtk.SearchBar;
+    readonly #entry: Gtk.SearchEntry;
+    readonly #status: Gtk.Label;
+
+    /**
+     * `keys` are the entry's own, beside Enter and Escape: they act only with
+     * the focus in the entry, after the window's keys have had their turn.
+     */
+    constructor(content: Gtk.Widget, handlers: FindBarHandlers, keys: readonly FindBarKey[]) {
+        this.#entry = new Gtk.SearchEntry({ hexpand: true, placeholder_text: 'Find in page' });
+        this.#status = new Gtk.Label({ css_classes: ['dim-label', 'numeric'] });
+        const row = new Gtk.Box({ spacing: 6 });
+        row.append(this.#entry);
+        row.append(this.#status);
+        this.#bar = new Gtk.SearchBar({ child: row, valign: Gtk.Align.START, show_close_button: true });
+        // The bar closes itself on Escape in its entry.
+        this.#bar.connect_entry(this.#entry);
+
+        this.#entry.connect('search-changed', () => handlers.onTextChanged(this.#entry.get_text()));
+        this.#entry.connect('activate', () => handlers.onActivate());
+        this.#bar.connect('notify::search-mode-enabled', () => {
+            if (!this.#bar.search_mode_enabled)
+                handlers.onClosed();
+        });
+
+        // In the bubble phase: Shift+Enter is the entry's only while it has the focus.
+        const entryKeys = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.BUBBLE });
+        for (const { trigger, run } of keys) {
+            entryKeys.add_shortcut(new Gtk.Shortcut({
+                trigger: Gtk.ShortcutTrigger.parse_string(trigger),
+                action: Gtk.CallbackAction.new(() => {
+                    run();
+                    return true;
+                }),
+            }));
+        }
+        this.#entry.add_controller(entryKeys);
+
+        this.#overlay = new Gtk.Overlay({ child: content });
+        this.#overlay.add_overlay(this.#bar);
+    }
+
+    /** The content with the bar over it, to place where the content was. */
+    get widget(): Gtk.Widget {
+        return this.#overlay;
+    }
+
+    get text(): string {
+        return this.#entry.get_text();
+    }
+
+    /** Shows the bar with the focus in its entry, the text there selected for typing over. */
+    open(): void {
+        this.#bar.search_mode_enabled = true;
+        this.#entry.grab_focus();
+        this.#entry.select_region(0, -1);
+    }
+
+    clear(): void {
+        this.#entry.set_text('');
+    }
+
+    setStatus(text: string): void {
+        this.#status.set_label(text);
+    }
+}

@@ -1,0 +1,66 @@
+// Find in page: a bar over the top of the page that finds as you type,
+// ignoring case and wrapping at the ends, and says which match of how many
+// is selected.
+
+import { FindBar } from '../platform/find-bar.js';
+import type { WebViewController } from '../platform/webview.js';
+import type { Widget } from '../platform/widgets.js';
+import { countLabel, counted, MAX_COUNTED_MATCHES, NO_SEARCH, searched, stepped, type FindCount } from './find-count.js';
+
+export class FindInPage {
+    readonly #controller: WebViewController;
+    readonly #bar: FindBar;
+    #count: FindCount = NO_SEARCH;
+
+    constructor(controller: WebViewController) {
+        this.#controller = controller;
+        this.#bar = new FindBar(controller.widget, {
+            onTextChanged: text => this.#search(text),
+            onActivate: () => this.next(),
+            onClosed: () => {
+                // A closed bar keeps no search: the next one starts afresh.
+                this.#bar.clear();
+                this.#search('');
+                controller.focus();
+            },
+        }, [{ trigger: '<Shift>Return', run: () => this.previous() }]);
+        controller.onFindCounted((text, total) => this.#show(counted(this.#count, text, total)));
+    }
+
+    /** The page with the bar over it. */
+    get widget(): Widget {
+        return this.#bar.widget;
+    }
+
+    open(): void {
+        this.#bar.open();
+    }
+
+    next(): void {
+        this.#step(1);
+    }
+
+    previous(): void {
+        this.#step(-1);
+    }
+
+    #step(by: 1 | -1): void {
+        if (this.#count.text === '')
+            return;
+        if (by > 0)
+            this.#controller.findNext();
+        else
+            this.#controller.findPrevious();
+        this.#show(stepped(this.#count, by));
+    }
+
+    #search(text: string): void {
+        this.#show(text === '' ? NO_SEARCH : searched(text));
+        this.#controller.find(text, { ignoreCase: true, wrap: true, maxMatches: MAX_COUNTED_MATCHES });
+    }
+
+    #show(count: FindCount): void {
+        this.#count = count;
+        this.#bar.setStatus(countLabel(count));
+    }
+}

@@ -1,0 +1,45 @@
+// Printing opens the system print dialog, from the app's key and from the
+// page's window.print(); cancelling it leaves the page as it was.
+
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { pressAccessible, waitForAccessible } from './lib/accessibility.js';
+import { appSession } from './lib/fixture.js';
+
+const running = appSession({ site: { index: 'print.html' } });
+
+const PRINT_DIALOG = { role: 'dialog', name: '^Print$' };
+
+/** Waits for the print dialog, presses its Cancel button and waits for it to go. */
+async function cancelPrintDialog(display) {
+    await waitForAccessible(display, [PRINT_DIALOG], undefined, 'the print dialog');
+    assert.ok(await pressAccessible(display, [PRINT_DIALOG, { role: 'push button', name: 'cancel' }]), 'Cancel pressed');
+    await waitForAccessible(display, [PRINT_DIALOG], found => found.length === 0, 'the print dialog to close');
+}
+
+test('Ctrl+P opens the print dialog; cancelling it leaves the page and what was typed in it', async () => {
+    const { app, display, site } = running;
+    await site.waitForEvent({ type: 'load' });
+    // The field spans the window 150..190 px below the page's top, under a 50-px band.
+    app.click(app.geometry().width / 2, 50 + 170);
+    app.xdotool('type', 'abc');
+    const { doc } = await site.waitForEvent({ type: 'input', value: 'abc' });
+
+    app.key('ctrl+p');
+    await cancelPrintDialog(display);
+
+    // The same document, with the focus back in its field.
+    app.xdotool('type', 'def');
+    await site.waitForEvent({ type: 'input', doc, value: 'abcdef' });
+    assert.equal(site.countEvents({ type: 'load' }), 1, 'the page was not loaded again');
+});
+
+test('the page\'s window.print() opens the print dialog, and returns to the page on cancel', async () => {
+    const { app, display, site } = running;
+    const { doc } = site.events.find(e => e.type === 'input');
+    app.click(app.geometry().width / 2, 50 + 50);
+    await cancelPrintDialog(display);
+    await site.waitForEvent({ type: 'print-returned', doc });
+    assert.equal(site.countEvents({ type: 'load' }), 1, 'the page was not loaded again');
+});
