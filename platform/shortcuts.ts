@@ -47,7 +47,7 @@ export function withControlWheel(onTurn: (notches: number) => void, child: Gtk.W
         propagation_phase: Gtk.PropagationPhase.CAPTURE,
     });
     controller.connect('scroll', (_controller, _dx, dy) => {
-        if (!(controller.get_current_event_state() & Gdk.ModifierType.CONTROL_MASK))
+        if (!(heldModifiers() & Gdk.ModifierType.CONTROL_MASK))
             return false;
         if (dy !== 0)
             onTurn(-dy);
@@ -55,4 +55,15 @@ export function withControlWheel(onTurn: (notches: number) => void, child: Gtk.W
     });
     child.add_controller(controller);
     return child;
+}
+
+/**
+ * The modifier keys held now, as the keyboard last reported them. Not the
+ * event's own state: GJS throws when it is handed a state with a bit GTK 4
+ * has no name for, and on X11 Num Lock is such a bit (Mod2), so with Num
+ * Lock on the event's state cannot be read. The keyboard's property arrives
+ * as a plain number.
+ */
+function heldModifiers(): number {
+    return Gdk.Display.get_default()?.get_default_seat()?.get_keyboard()?.modifier_state ?? 0;
 }
