@@ -5,48 +5,37 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { buildApp, launchApp } from './lib/app.js';
-import { makeHome, startDisplay, waitFor } from './lib/display.js';
-import { startSite } from './lib/site.js';
+import { makeHome } from '../harness/home.js';
+import { waitFor } from '../harness/wait.js';
+
+import { appSession } from './lib/fixture.js';
 
 const SCREEN = { width: 1280, height: 1024 };
 const DEFAULT_SIZE = { width: 412, height: 800 };
 
-let display;
-let site;
-let launcher;
-
-before(async () => {
-    display = await startDisplay({ windowManager: true, ...SCREEN });
-    site = await startSite({ index: 'fullscreen.html' });
-    launcher = await buildApp(site.url);
-});
-after(async () => {
-    await site?.close();
-    await display?.stop();
-});
+const s = appSession({ display: { windowManager: true, ...SCREEN }, site: { index: 'fullscreen.html' }, launch: false });
 
 const stateFile = home => join(home.XDG_DATA_HOME, 'org.example.SiteApp/window-state.json');
 const readState = home => JSON.parse(readFileSync(stateFile(home), 'utf8'));
 const size = app => ({ width: app.geometry().width, height: app.geometry().height });
 const maximized = app => {
-    const state = display.run('xprop', ['-id', app.windowId, '_NET_WM_STATE']);
+    const state = s.display.run('xprop', ['-id', app.windowId, '_NET_WM_STATE']);
     return /_NET_WM_STATE_MAXIMIZED_VERT/.test(state) && /_NET_WM_STATE_MAXIMIZED_HORZ/.test(state);
 };
 
 /** The app on its page, with the page loaded. */
 async function start(t, home) {
-    site.clearEvents();
-    const app = await launchApp({ launcher, display, home });
+    s.site.clearEvents();
+    const app = await s.launch({ home });
     t.after(() => app.stop());
-    await site.waitForEvent({ type: 'load' });
+    await s.site.waitForEvent({ type: 'load' });
     return app;
 }
 
 async function closeThroughWindowManager(app) {
-    display.run('wmctrl', ['-i', '-c', app.windowId]);
+    s.display.run('wmctrl', ['-i', '-c', app.windowId]);
     assert.deepEqual(await app.exited, { code: 0, signal: null });
 }
 
@@ -74,7 +63,7 @@ describe('window state', () => {
         const home = makeHome();
         const first = await start(t, home);
         await first.resize(640, 480);
-        display.run('wmctrl', ['-i', '-r', first.windowId, '-b', 'add,maximized_vert,maximized_horz']);
+        s.display.run('wmctrl', ['-i', '-r', first.windowId, '-b', 'add,maximized_vert,maximized_horz']);
         await waitFor(() => maximized(first) && size(first).width > 640, 'the window to be maximized');
         await closeThroughApp(first);
         assert.deepEqual(readState(home), { version: 1, width: 640, height: 480, maximized: true, zoom: 1 },
@@ -83,7 +72,7 @@ describe('window state', () => {
         const second = await start(t, home);
         assert.equal(maximized(second), true, 'maximized from the start');
         assert.ok(size(second).width > 1000, `maximized across the screen: ${JSON.stringify(size(second))}`);
-        display.run('wmctrl', ['-i', '-r', second.windowId, '-b', 'remove,maximized_vert,maximized_horz']);
+        s.display.run('wmctrl', ['-i', '-r', second.windowId, '-b', 'remove,maximized_vert,maximized_horz']);
         await waitFor(() => {
             const { width, height } = size(second);
             return width === 640 && height === 480;
@@ -96,7 +85,7 @@ describe('window state', () => {
         await first.resize(600, 700);
         // The page's button across its top starts full screen.
         first.click(300, 50 + 100);
-        await site.waitForEvent({ type: 'fullscreenchange', fullscreen: true });
+        await s.site.waitForEvent({ type: 'fullscreenchange', fullscreen: true });
         await waitFor(() => size(first).width === SCREEN.width, 'the window to fill the screen');
         await closeThroughWindowManager(first);
         assert.deepEqual(readState(home), { version: 1, width: 600, height: 700, maximized: false, zoom: 1 });
@@ -107,6 +96,7 @@ describe('window state', () => {
 
     test('a missing, damaged or oversized state file starts cleanly at the default or a fitting size', async t => {
         const DIRECTORY = Symbol('a folder where the file should be');
+        /** @type {Array<[string, string | null | typeof DIRECTORY, {width: number, height: number}, number]>} */
         const cases = [
             // [what, file content (null: none), size, stderr lines about the file]
             ['missing', null, DEFAULT_SIZE, 0],

@@ -5,27 +5,16 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { buildApp, launchApp } from './lib/app.js';
-import { makeHome, startDisplay, waitFor } from './lib/display.js';
-import { startSite } from './lib/site.js';
+import { makeHome } from '../harness/home.js';
+import { waitFor } from '../harness/wait.js';
 
-let display;
-let site;
-let launcher;
+import { appSession } from './lib/fixture.js';
 
-before(async () => {
-    display = await startDisplay();
-    site = await startSite({ index: 'zoom.html' });
-    launcher = await buildApp(site.url);
-});
-after(async () => {
-    await site?.close();
-    await display?.stop();
-});
+const s = appSession({ site: { index: 'zoom.html' }, launch: false });
 
-const lastWidth = () => site.events.filter(e => e.type === 'width').at(-1)?.innerWidth;
+const lastWidth = () => s.site.events.filter(e => e.type === 'width').at(-1)?.innerWidth;
 
 /** Waits until the page is `viewWidth / level` CSS pixels wide (WebKit rounds either way). */
 async function assertZoom(viewWidth, level, what) {
@@ -38,15 +27,16 @@ async function assertZoom(viewWidth, level, what) {
 }
 
 test('each zoom key and Ctrl+wheel zoom the page, Ctrl+0 is exactly 100 %, and the level is kept', async () => {
+    const { site } = s;
     const home = makeHome();
-    const app = await launchApp({ launcher, display, home });
+    const app = await s.launch({ home });
     await site.waitForEvent({ type: 'width' });
     const viewWidth = lastWidth();
     // Over the page, which then has the keyboard focus.
     app.click(200, 300);
 
+    /** @type {Array<[string, () => void, number]>} [what, input, level after] */
     const steps = [
-        // [what, input, level after]
         ['Ctrl+plus', () => app.key('ctrl+plus'), 1.1],
         ['Ctrl+equal', () => app.key('ctrl+equal'), 1.25],
         ['Ctrl+keypad plus', () => app.key('ctrl+KP_Add'), 1.5],
@@ -88,7 +78,7 @@ test('each zoom key and Ctrl+wheel zoom the page, Ctrl+0 is exactly 100 %, and t
     assert.equal(kept.zoom, 1.25);
 
     site.clearEvents();
-    const again = await launchApp({ launcher, display, home });
+    const again = await s.launch({ home });
     try {
         await site.waitForEvent({ type: 'width' });
         await assertZoom(viewWidth, 1.25, 'after a restart');
