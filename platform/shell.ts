@@ -3,6 +3,7 @@
 // content. What runs when, and with what, is the app's to say.
 
 import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
@@ -225,14 +226,52 @@ export function runApplication(applicationId: string, handlers: ApplicationHandl
         System.exit(status);
 }
 
-export function createWindow(application: Adw.Application,
-    options: { title: string; width: number; height: number; content: Gtk.Widget }): AppWindow {
+/** The window's size and state when it closes. */
+export interface ClosingWindow {
+    /** The last size it had while neither maximized nor full screen. */
+    width: number;
+    height: number;
+    maximized: boolean;
+}
+
+/**
+ * The app window, at its size and state from the first frame on: both are
+ * set before it is first shown, so it never shows at another size first.
+ * `onClose` hears of each close the window goes ahead with.
+ */
+export function createWindow(application: Adw.Application, options: {
+    title: string; width: number; height: number; maximized: boolean; content: Gtk.Widget;
+    onClose: (window: ClosingWindow) => void;
+}): AppWindow {
     const window = new ShellWindow({
         application,
         title: options.title,
         default_width: options.width,
         default_height: options.height,
+        maximized: options.maximized,
     });
     window.set_content(options.content);
+    window.connect('close-request', () => {
+        // The default size follows the user's resizes but stays at the last
+        // normal size while the window is maximized or full screen.
+        const [width, height] = window.get_default_size();
+        options.onClose({ width, height, maximized: window.is_maximized() });
+        return false;
+    });
     return window;
+}
+
+/**
+ * The size of the largest screen (monitor), in the units window sizes are
+ * given in; null when there is none. Known before any window is shown.
+ */
+export function largestScreenSize(): { width: number; height: number } | null {
+    const monitors = Gdk.Display.get_default()?.get_monitors();
+    let largest: { width: number; height: number } | null = null;
+    for (let i = 0; i < (monitors?.get_n_items() ?? 0); i++) {
+        const { width, height } = (monitors!.get_item(i) as Gdk.Monitor).get_geometry();
+        if (!largest || width * height > largest.width * largest.height)
+            largest = { width, height };
+    }
+    return largest;
 }

@@ -314,6 +314,15 @@ export class WebViewController {
         this.#view.grab_focus();
     }
 
+    /** The page's zoom, 1 for 100 %: the page lays out at the view's width divided by it. */
+    get zoomLevel(): number {
+        return this.#view.zoom_level;
+    }
+
+    setZoomLevel(level: number): void {
+        this.#view.zoom_level = level;
+    }
+
     /** Runs a script in the page that is loaded now; its result is not used. */
     async runJavaScript(script: string): Promise<void> {
         await this.#view.evaluate_javascript(script, -1, null, null, null);

@@ -7,7 +7,7 @@ import { openExternally } from '../platform/url-opener.js';
 import {
     JavaScriptMode, NavigationDecision, NewWindowDecision, WebViewController, type NavigationRequest,
 } from '../platform/webview.js';
-import { withShortcuts, type Shortcut } from '../platform/shortcuts.js';
+import { withControlWheel, withShortcuts, type Shortcut } from '../platform/shortcuts.js';
 import { band, column, expanded, pageFrame, type Widget } from '../platform/widgets.js';
 import { DownloadDestinations } from './downloads.js';
 import { FindInPage } from './find-in-page.js';
@@ -17,6 +17,7 @@ import {
 import { decodeShareMessage } from './share-message.js';
 import { SHARE_TARGETS } from './share-targets.js';
 import { runApp, type App, type Page, type PageState, type ShellOptions } from './start-up.js';
+import { DEFAULT_ZOOM, zoomStep } from './zoom.js';
 
 const BAND_HEIGHT = 50;
 const BAND_COLOR = 0xfff4f4f4;
@@ -108,10 +109,11 @@ class _WebViewPageState implements PageState {
     build(): Widget {
         // The find bar lies over the page's top edge, below the band.
         const find = new FindInPage(this._controller);
-        return backHook(() => this._onBack(), withShortcuts(this._shortcuts(find), pageFrame(column([
-            band({ height: BAND_HEIGHT, color: BAND_COLOR }),
-            expanded(find.widget),
-        ]))));
+        return backHook(() => this._onBack(), withShortcuts(this._shortcuts(find),
+            withControlWheel(notches => this._zoomBy(notches), pageFrame(column([
+                band({ height: BAND_HEIGHT, color: BAND_COLOR }),
+                expanded(find.widget),
+            ])))));
     }
 
     /** The page's keys besides the back control, which the window handles. */
@@ -121,7 +123,29 @@ class _WebViewPageState implements PageState {
             { trigger: '<Control>g', run: () => find.next() },
             { trigger: '<Control><Shift>g', run: () => find.previous() },
             { trigger: '<Control>p', run: () => this._controller.print() },
+            // Zoom, with the keys browsers use. Ctrl+plus also matches when
+            // Shift is held to type the plus.
+            { trigger: '<Control>plus', run: () => this._zoomBy(1) },
+            { trigger: '<Control>equal', run: () => this._zoomBy(1) },
+            { trigger: '<Control>KP_Add', run: () => this._zoomBy(1) },
+            { trigger: '<Control>minus', run: () => this._zoomBy(-1) },
+            { trigger: '<Control>KP_Subtract', run: () => this._zoomBy(-1) },
+            { trigger: '<Control>0', run: () => { this.zoomLevel = DEFAULT_ZOOM; } },
+            { trigger: '<Control>KP_0', run: () => { this.zoomLevel = DEFAULT_ZOOM; } },
         ];
+    }
+
+    get zoomLevel(): number {
+        return this._controller.zoomLevel;
+    }
+
+    set zoomLevel(level: number) {
+        this._controller.setZoomLevel(level);
+    }
+
+    /** Zooms in (positive) or out (negative) by whole steps. Pinching a touch screen is WebKit's own. */
+    _zoomBy(steps: number): void {
+        this.zoomLevel = zoomStep(this.zoomLevel, steps);
     }
 
     /**

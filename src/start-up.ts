@@ -4,15 +4,20 @@
 import { setPreferredLanguages } from '../platform/webview.js';
 import { drawWithoutGl, hasHardwareGl } from '../platform/rendering.js';
 import {
-    createWindow, forceColorScheme, initToolkit, isNameOwned, runApplication, setProgramName, type AppWindow,
+    createWindow, forceColorScheme, initToolkit, isNameOwned, largestScreenSize, runApplication, setProgramName,
+    type AppWindow,
 } from '../platform/shell.js';
 import type { Widget } from '../platform/widgets.js';
+import { fitToScreen } from './kept-state.js';
+import { loadKeptState, saveKeptState, stateFilePath } from './state-file.js';
 
 /** A page's long-lived state: set up once, then asked for its widgets. */
 export interface PageState {
     /** Runs once, before the page is first laid out. */
     initState(): void;
     build(): Widget;
+    /** The page's zoom level, 1 for 100 %: kept between runs. */
+    zoomLevel: number;
 }
 
 export interface Page {
@@ -31,9 +36,6 @@ export interface ShellOptions {
 export interface App {
     build(): ShellOptions;
 }
-
-const DEFAULT_WIDTH = 412;
-const DEFAULT_HEIGHT = 800;
 
 /**
  * Runs `app` as the application `applicationId` until its window closes.
@@ -57,7 +59,10 @@ export function runApp(applicationId: string, app: App): void {
     // application registers. A launch that will only hand over to a running
     // instance sets up nothing.
     const options = app.build();
-    let page = isNameOwned(applicationId) ? null : setUpPage(options);
+    // What the last run left: read only by the launch that runs the app.
+    const statePath = stateFilePath(applicationId);
+    const kept = isNameOwned(applicationId) ? null : loadKeptState(statePath);
+    let page = kept ? setUpPage(options, kept.zoom) : null;
 
     let window: AppWindow | null = null;
     runApplication(applicationId, {
@@ -67,12 +72,17 @@ export function runApp(applicationId: string, app: App): void {
             // A later activation (say, a second launch) only brings the window
             // forward: the page and its web view are set up once per run.
             if (!window) {
-                page ??= setUpPage(options);
+                const state = kept ?? loadKeptState(statePath);
+                const shownPage = page ??= setUpPage(options, state.zoom);
+                // The screen may be smaller than when the size was kept.
+                const size = fitToScreen(state, largestScreenSize());
                 window = createWindow(application, {
                     title: options.title,
-                    width: DEFAULT_WIDTH,
-                    height: DEFAULT_HEIGHT,
-                    content: page.build(),
+                    width: size.width,
+                    height: size.height,
+                    maximized: state.maximized,
+                    content: shownPage.build(),
+                    onClose: closing => saveKeptState(statePath, { ...closing, zoom: shownPage.zoomLevel }),
                 });
             }
             window.present();
@@ -80,10 +90,11 @@ export function runApp(applicationId: string, app: App): void {
     });
 }
 
-function setUpPage(options: ShellOptions): PageState {
+function setUpPage(options: ShellOptions, zoomLevel: number): PageState {
     initToolkit();
     setPreferredLanguages(options.locales);
     const state = options.home.createState();
     state.initState();
+    state.zoomLevel = zoomLevel;
     return state;
 }

@@ -1,0 +1,36 @@
+// The app's state file on disk: read once at start, written when the window
+// closes. Neither ever stops the app; a problem is one line on stderr.
+
+import { readTextFile, replaceTextFile, userDataFolder } from '../platform/files.js';
+import { DEFAULT_STATE, readKeptState, STATE_FILE_NAME, writeKeptState, type KeptState } from './kept-state.js';
+
+/** In the app's own data folder, beside the site's data. */
+export function stateFilePath(applicationId: string): string {
+    return `${userDataFolder()}/${applicationId}/${STATE_FILE_NAME}`;
+}
+
+export function loadKeptState(path: string): KeptState {
+    let text: string | null;
+    try {
+        text = readTextFile(path);
+    } catch (error) {
+        printerr(`${path}: cannot be read (${messageOf(error)}); starting with the defaults`);
+        return DEFAULT_STATE;
+    }
+    const { state, problem } = readKeptState(text);
+    if (problem)
+        printerr(`${path}: ${problem}; starting with the defaults for it`);
+    return state;
+}
+
+export function saveKeptState(path: string, state: KeptState): void {
+    try {
+        replaceTextFile(path, writeKeptState(state));
+    } catch (error) {
+        printerr(`${path}: cannot be saved (${messageOf(error)})`);
+    }
+}
+
+function messageOf(error: unknown): string {
+    return error instanceof Object && 'message' in error ? String(error.message) : String(error);
+}
