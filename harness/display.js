@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { makeHome } from './home.js';
-import { killNow, processesWithEnv, stopProcesses } from './processes.js';
+import { isAlive, killNow, processesWithEnv, stopProcesses } from './processes.js';
 import { atExit, removeTempDir } from './temp.js';
 import { waitFor } from './wait.js';
 
@@ -112,7 +112,14 @@ export async function startDisplay({ windowManager = false, width = 1280, height
         // The X server last: clients lose their display otherwise and may
         // write errors about it.
         const xvfbPid = children[0]?.pid;
-        await stopProcesses(sessionPids().filter(pid => pid !== xvfbPid));
+        // A service the bus was just starting can appear after a sweep: sweep
+        // until none is left (the bus is gone after the first, so few rounds).
+        for (let round = 0; round < 5; round++) {
+            const left = sessionPids().filter(pid => pid !== xvfbPid && isAlive(pid));
+            if (!left.length)
+                break;
+            await stopProcesses(left);
+        }
         if (xvfbPid !== undefined)
             await stopProcesses([xvfbPid]);
         removeTempDir(home.HOME);
