@@ -143,7 +143,7 @@ class _WebViewPageState implements PageState {
     _onShareBridgeDropped({ tooLong, tooFast }: DroppedCounts): void {
         const { maxLength, burst, perSecond } = SHARE_BRIDGE_LIMITS;
         report('ShareBridge messages dropped',
-            `ShareBridge dropped ${formatCount(tooLong + tooFast)} messages: ${formatCount(tooLong)} over `
+            `ShareBridge dropped ${messages(tooLong + tooFast)}: ${formatCount(tooLong)} over `
             + `${formatCount(maxLength)} characters, ${formatCount(tooFast)} beyond ${burst} at once `
             + `or ${perSecond} a second`,
             tooLong + tooFast);
@@ -201,6 +201,10 @@ class _WebViewPageState implements PageState {
         this._controller.goBack();
         return false;
     }
+}
+
+function messages(count: number): string {
+    return `${formatCount(count)} ${count === 1 ? 'message' : 'messages'}`;
 }
 
 export function main(): void {

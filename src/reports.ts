@@ -9,6 +9,7 @@
 export type ReportKind =
     | 'ShareBridge messages refused'
     | 'ShareBridge messages dropped'
+    | 'telephone links held back'
     | 'telephone links not opened'
     | 'shares that failed';
 

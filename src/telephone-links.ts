@@ -22,8 +22,8 @@ export class TelephoneLinks {
             return;
         }
         if (!this.#pacing.tryStart(Date.now())) {
-            report('telephone links not opened',
-                `Telephone link not opened: another is being opened or was less than a second ago: ${quote(url)}`);
+            report('telephone links held back',
+                `Telephone link held back: another is being opened or was less than a second ago: ${quote(url)}`);
             return;
         }
         openExternally(url)
