@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // npm run bench [-- --rounds N --settle MS --idle MS]
+// npm run bench -- --hostile [--flood-rounds N]: a misbehaving page instead (bench/hostile.mjs)
 //
 // Measures the app against MiniBrowser (the bare engine) and Chromium in app
 // mode, interleaved round by round, and prints the table. Progress goes to
@@ -14,6 +15,7 @@ import { makeHome } from '../harness/home.js';
 import { makeTempDir, removeTempDir } from '../harness/temp.js';
 import { build } from '../tools/build.mjs';
 import { measureLaunch } from './launch.mjs';
+import { formatHostile, runHostile } from './hostile.mjs';
 import { findPrograms } from './programs.mjs';
 import { formatTable } from './report.mjs';
 import { startBenchSite } from './site.mjs';
@@ -23,8 +25,15 @@ const { values: options } = parseArgs({
         rounds: { type: 'string', default: '3' },
         settle: { type: 'string', default: '3000' },
         idle: { type: 'string', default: '5000' },
+        hostile: { type: 'boolean', default: false },
+        'flood-rounds': { type: 'string', default: '20' },
     },
 });
+if (options.hostile) {
+    const floodRounds = Number(options['flood-rounds']);
+    console.log(formatHostile(await runHostile({ floodRounds }), floodRounds));
+    process.exit(0);
+}
 const rounds = Number(options.rounds);
 const settleMs = Number(options.settle);
 const idleMs = Number(options.idle);

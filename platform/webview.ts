@@ -11,7 +11,9 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { backStepTarget } from '../src/back-step.js';
 import { argbToRgba } from './color.js';
-import { channelScripts } from './script-channel.js';
+import { channelScripts, readRelayPost, type ChannelLimits, type DroppedCounts } from './script-channel.js';
+
+export type { ChannelLimits, DroppedCounts };
 
 Gio._promisify(WebKit.WebView.prototype, 'evaluate_javascript', 'evaluate_javascript_finish');
 
@@ -73,6 +75,13 @@ export interface DownloadDelegate {
     onEnded(destination: string): void;
 }
 
+export interface ChannelHandlers {
+    /** A text the page posted. */
+    onMessage(text: string): Promise<void>;
+    /** Texts the page posted that were dropped for being too long or too many. */
+    onDropped(counts: DroppedCounts): void;
+}
+
 export class WebViewController {
     readonly #view: WebKit.WebView;
     #delegate: NavigationDelegate | null = null;
@@ -126,20 +135,28 @@ export class WebViewController {
 
     /**
      * Offers every top-frame page a global object `name` whose
-     * `postMessage(text)` hands the text to `onMessage`, from the start of
-     * the document on. Sub-frames neither see the object nor can post to
-     * it, and page script cannot replace or intercept it. A rejection of
-     * `onMessage` goes to the runtime's report of uncaught errors, as an
-     * exception thrown in a signal handler would.
+     * `postMessage(text)` hands the text, exactly as posted, to
+     * `handlers.onMessage`, from the start of the document on. Sub-frames
+     * neither see the object nor can post to it, and page script cannot
+     * replace or intercept it. Texts beyond `limits` never reach this
+     * process: how many were dropped goes to `handlers.onDropped` now and
+     * then. A rejection of `onMessage` goes to the runtime's report of
+     * uncaught errors, as an exception thrown in a signal handler would.
      */
-    addJavaScriptChannel(name: string, onMessage: (message: string) => Promise<void>): void {
-        const scripts = channelScripts(name);
+    addJavaScriptChannel(name: string, limits: ChannelLimits, handlers: ChannelHandlers): void {
+        const scripts = channelScripts(name, limits);
         const content = this.#view.get_user_content_manager();
         if (!content.register_script_message_handler(name, scripts.world))
             throw new Error(`a script channel named ${name} exists already`);
         content.connect(`script-message-received::${name}`, (_content, value) => {
-            // The relay posts nothing but strings.
-            void onMessage(value.to_string()).catch(logError);
+            // The relay posts JSON strings only, and nothing else can reach its world.
+            const post = value.is_string() ? readRelayPost(value.to_string()) : null;
+            if (!post)
+                return;
+            if ('text' in post)
+                void handlers.onMessage(post.text).catch(logError);
+            else
+                handlers.onDropped(post.dropped);
         });
         content.add_script(WebKit.UserScript.new(scripts.page,
             WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, null, null));

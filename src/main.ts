@@ -3,9 +3,9 @@
 import { pathExists, userDownloadsFolder } from '../platform/files.js';
 import { share } from '../platform/share-sheet.js';
 import { backHook } from '../platform/shell.js';
-import { openExternally } from '../platform/url-opener.js';
 import {
-    JavaScriptMode, NavigationDecision, NewWindowDecision, WebViewController, type NavigationRequest,
+    JavaScriptMode, NavigationDecision, NewWindowDecision, WebViewController,
+    type ChannelLimits, type DroppedCounts, type NavigationRequest,
 } from '../platform/webview.js';
 import { withControlWheel, withShortcuts, type Shortcut } from '../platform/shortcuts.js';
 import { band, column, expanded, pageFrame, type Widget } from '../platform/widgets.js';
@@ -14,15 +14,23 @@ import { FindInPage } from './find-in-page.js';
 import {
     cancelLogin, printWithDialog, refusePermission, reloadAfterWebProcessDeath, showFullscreenAbovePage,
 } from './page-requests.js';
+import { describeError, formatCount, quote, report } from './reports.js';
 import { decodeShareMessage } from './share-message.js';
 import { SHARE_TARGETS } from './share-targets.js';
 import { runApp, type App, type Page, type PageState, type ShellOptions } from './start-up.js';
+import { TelephoneLinks } from './telephone-links.js';
 import { DEFAULT_ZOOM, zoomStep } from './zoom.js';
 
 const BAND_HEIGHT = 50;
 const BAND_COLOR = 0xfff4f4f4;
 const TRANSPARENT = 0x00000000;
 const SHARE_SUCCESS_SCRIPT = "window.dispatchEvent(new Event('app-share-success'));";
+/**
+ * What the share bridge lets reach the app: no share needs 64 KiB, and a
+ * person shares a few times a minute. The rest is dropped before it costs
+ * this process anything, and counted.
+ */
+const SHARE_BRIDGE_LIMITS: ChannelLimits = { maxLength: 65536, burst: 5, perSecond: 2, summaryIntervalMs: 5000 };
 
 class MyApp implements App {
     build(): ShellOptions {
@@ -43,6 +51,9 @@ class WebViewPage implements Page {
 
 class _WebViewPageState implements PageState {
     #controllerOrUnset: WebViewController | null = null;
+    readonly #telephoneLinks = new TelephoneLinks();
+    /** A share sheet is open: the page gets one at a time. */
+    #sharing = false;
 
     get _controller(): WebViewController {
         if (!this.#controllerOrUnset)
@@ -56,7 +67,10 @@ class _WebViewPageState implements PageState {
         controller.setJavaScriptMode(JavaScriptMode.Unrestricted);
         controller.setBackgroundColor(TRANSPARENT);
         controller.setNavigationDelegate({ onNavigationRequest: request => this._onNavigationRequest(request) });
-        controller.addJavaScriptChannel('ShareBridge', message => this._onShareBridgeMessage(message));
+        controller.addJavaScriptChannel('ShareBridge', SHARE_BRIDGE_LIMITS, {
+            onMessage: message => this._onShareBridgeMessage(message),
+            onDropped: counts => this._onShareBridgeDropped(counts),
+        });
         controller.onNewWindowRequest(request => this._onNewWindowRequest(request));
         controller.onPermissionRequest(refusePermission);
         controller.onAuthenticate(cancelLogin);
@@ -74,9 +88,8 @@ class _WebViewPageState implements PageState {
      */
     _onNavigationRequest(request: NavigationRequest): NavigationDecision {
         if (request.url.startsWith('tel:')) {
-            // Not waited on. When nothing can open the address, the failure
-            // goes to the runtime's error report and the page stays as it is.
-            void openExternally(request.url).catch(logError);
+            // Whether or not it is launched, the page stays as it is.
+            this.#telephoneLinks.open(request.url);
             return NavigationDecision.Prevent;
         }
         return NavigationDecision.Navigate;
@@ -93,17 +106,47 @@ class _WebViewPageState implements PageState {
     }
 
     /**
-     * The site asks to share a link. Each message is handled on its own; a
-     * failure ends its handling and goes to the runtime's report of uncaught
-     * errors, and the page hears nothing.
+     * The site asks to share a link. Each message is handled on its own: one
+     * that is no share request, or that comes while a sheet is open, opens
+     * nothing and is reported, and the page hears nothing.
      */
     async _onShareBridgeMessage(message: string): Promise<void> {
-        const outcome = await share(decodeShareMessage(message), SHARE_TARGETS);
+        let text: string;
+        try {
+            text = decodeShareMessage(message);
+            if (text === '')
+                throw new TypeError('the "url" of a ShareBridge message is empty');
+            if (this.#sharing)
+                throw new Error('a share sheet is open already');
+        } catch (error) {
+            report('ShareBridge messages refused', `ShareBridge message refused (${describeError(error)}): ${quote(message)}`);
+            return;
+        }
+        this.#sharing = true;
+        let outcome;
+        try {
+            outcome = await share(text, SHARE_TARGETS);
+        } catch (error) {
+            report('shares that failed', `Share failed (${describeError(error)}): ${quote(text)}`);
+            return;
+        } finally {
+            this.#sharing = false;
+        }
         // A dismissed sheet tells the page nothing.
         if (outcome === 'success') {
             // Goes to whichever page is loaded now; not waited for.
             void this._controller.runJavaScript(SHARE_SUCCESS_SCRIPT).catch(logError);
         }
+    }
+
+    /** Posts the bridge dropped before they reached the app, counted. */
+    _onShareBridgeDropped({ tooLong, tooFast }: DroppedCounts): void {
+        const { maxLength, burst, perSecond } = SHARE_BRIDGE_LIMITS;
+        report('ShareBridge messages dropped',
+            `ShareBridge dropped ${messages(tooLong + tooFast)}: ${formatCount(tooLong)} over `
+            + `${formatCount(maxLength)} characters, ${formatCount(tooFast)} beyond ${burst} at once `
+            + `or ${perSecond} a second`,
+            tooLong + tooFast);
     }
 
     build(): Widget {
@@ -158,6 +201,10 @@ class _WebViewPageState implements PageState {
         this._controller.goBack();
         return false;
     }
+}
+
+function messages(count: number): string {
+    return `${formatCount(count)} ${count === 1 ? 'message' : 'messages'}`;
 }
 
 export function main(): void {

@@ -2,10 +2,14 @@
 
 import { parseJson, type JsonValue } from '../platform/json.js';
 
+/** Half of a surrogate pair without the other half: no UTF-8 can carry it. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 /**
  * The text a page asks to share, from its message: {"url": "..."} as JSON.
  * Throws a SyntaxError for a message that is not JSON and a TypeError for one
- * that is not such an object. The text is returned as it stands: it is text
+ * that is not such an object, or whose text no share target could carry
+ * exactly (a lone surrogate). The text is returned as it stands: it is text
  * to the share sheet, not an address.
  */
 export function decodeShareMessage(message: string): string {
@@ -15,6 +19,8 @@ export function decodeShareMessage(message: string): string {
     const text = Object.hasOwn(request, 'url') ? request.url : undefined;
     if (typeof text !== 'string')
         throw new TypeError('the "url" of a ShareBridge message must be a string');
+    if (LONE_SURROGATE.test(text))
+        throw new TypeError('the "url" of a ShareBridge message holds a lone surrogate');
     return text;
 }
 

@@ -48,6 +48,8 @@ describe('telephone links', () => {
     test('reach the handler unchanged, and the page and its history stay as they were', async () => {
         const page = await pageOnScreen(s.app, s.site, { path: '/' });
         for (const [i, { name, launched }] of TELEPHONE_CASES.entries()) {
+            // The app starts the dialer once a second at most.
+            await new Promise(resolve => setTimeout(resolve, 1000));
             const before = await page.state();
             const count = handler.launched().length;
             page.click(`case-${i}`);

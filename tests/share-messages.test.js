@@ -1,7 +1,7 @@
 // What the site may post on ShareBridge, and what comes of it: a share sheet
 // with exactly the "url" text and, once the user copies it, one
 // "app-share-success" in the page; or, for a message that is not a share
-// request, no sheet, nothing for the page and an error report.
+// request as posted, no sheet, nothing for the page and an error report.
 
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -10,7 +10,9 @@ import { waitFor } from '../harness/wait.js';
 
 import { startShareApp } from './lib/share.js';
 
-const HUGE_URL = `https://example.org/?q=${'0123456789abcdef'.repeat(1 << 16)}`; // about 1 MiB
+// The longest message the bridge passes is 64 Ki characters.
+const LONGEST = 65536;
+const longUrl = messageLength => `https://example.org/?q=${'x'.repeat(messageLength - '{"url":"https://example.org/?q="}'.length)}`;
 
 // shares: the text the sheet must offer, or null where no sheet may open.
 const MESSAGES = [
@@ -19,7 +21,16 @@ const MESSAGES = [
     { name: 'further members beside "url", which is not an address at all',
         message: '{"title":"ignored","url":"  not a link: ünïcödé \\"quoted\\" <b>&amp;</b>\\n2nd line ","nested":{"url":"other"},"files":[1]}',
         shares: '  not a link: ünïcödé "quoted" <b>&amp;</b>\n2nd line ' },
-    { name: 'a huge message', message: JSON.stringify({ url: HUGE_URL }), shares: HUGE_URL },
+    { name: 'the longest message passed', message: JSON.stringify({ url: longUrl(LONGEST) }), shares: longUrl(LONGEST) },
+    // Dropped before it reaches the app; its report is a count of drops.
+    { name: 'a message one character too long', message: JSON.stringify({ url: longUrl(LONGEST + 1) }), shares: null, dropped: true },
+    // Exact text: the app sees what the page posted, NULs and lone surrogates included.
+    { name: 'a NUL after valid JSON', message: '{"url":"https://example.org/"}\0garbage', shares: null },
+    { name: 'a raw NUL inside the string, which JSON does not allow', message: '{"url":"a\0b"}', shares: null },
+    { name: 'an escaped NUL inside the string', message: '{"url":"a\\u0000b"}', shares: 'a\0b' },
+    { name: 'a lone surrogate', message: '{"url":"x\uD800y"}', shares: null },
+    { name: 'an escaped lone surrogate', message: '{"url":"x\\udc00y"}', shares: null },
+    { name: 'a surrogate pair', message: '{"url":"x\uD83D\uDE00y"}', shares: 'x\u{1F600}y' },
     { name: 'an empty "url"', message: '{"url":""}', shares: null },
     { name: 'a number in "url"', message: '{"url":42}', shares: null },
     { name: 'a null "url"', message: '{"url":null}', shares: null },
@@ -43,8 +54,10 @@ describe('messages posted on ShareBridge', () => {
         test(shares === null ? `${name}: no sheet, nothing for the page` : `${name}: shared verbatim`, async () => {
             // Also catches an event that arrived late for an earlier message.
             assert.equal(s.successes(), expectedSuccesses, 'events so far');
-            const reportsBefore = s.errorReports().length;
 
+            // The bridge passes two messages a second after its first few:
+            // each case posts up to two, so no case posts faster than that.
+            await new Promise(resolve => setTimeout(resolve, 1000));
             // A bad message is followed by a good one: if the bad one opened a
             // sheet, it would open first, and the app must still be working.
             const sentinel = `https://example.org/after-message-${i}`;
@@ -59,13 +72,26 @@ describe('messages posted on ShareBridge', () => {
             await s.site.waitForEvents({ type: 'share-success' }, expectedSuccesses);
             await s.waitForSheets(0);
             assert.equal(s.clipboard(), shares ?? sentinel, 'the sheet shared exactly this text');
-
-            if (shares === null) {
-                await waitFor(() => s.errorReports().length > reportsBefore, 'an error report');
-                assert.equal(s.errorReports().length, reportsBefore + 1, 'one failure reported');
-            } else {
-                assert.equal(s.errorReports().length, reportsBefore, 'no failure reported');
-            }
         });
     }
+
+    test('each bad message is reported once: the first few at once, the rest in one summary line', async () => {
+        const refused = MESSAGES.filter(m => m.shares === null && !m.dropped).length;
+        const dropped = MESSAGES.filter(m => m.dropped).length;
+        const counted = kind => {
+            const reports = s.errorReports();
+            const shown = reports.filter(line => line.startsWith(`ShareBridge message ${kind}`)).length;
+            const summed = reports.map(line => new RegExp(`^… and (\\S+) more ShareBridge messages ${kind} `).exec(line))
+                .filter(Boolean).map(match => Number(match[1].replace(/,/g, '')));
+            return { shown, total: shown + summed.reduce((a, b) => a + b, 0), summaries: summed.length };
+        };
+        // A summary comes when its kind's minute is over.
+        await waitFor(() => counted('refused').total >= refused, `${refused} refused messages reported`, 90000);
+        const { shown, total, summaries } = counted('refused');
+        assert.equal(total, refused, s.errorReports().join('\n'));
+        assert.ok(shown <= 5 * (summaries + 1), `at most five reports a minute: ${shown} in ${summaries + 1}`);
+        assert.deepEqual(s.errorReports().filter(line => line.startsWith('ShareBridge dropped')),
+            [`ShareBridge dropped ${dropped} message: ${dropped} over 65,536 characters, 0 beyond 5 at once or 2 a second`]);
+        assert.deepEqual(s.errorReports().filter(line => /JS ERROR|^Share failed/.test(line)), []);
+    });
 });

@@ -1,5 +1,5 @@
-// The share sheet as a user meets it: picking a target, closing it, two
-// shares at once, the page changing underneath, and the mail target.
+// The share sheet as a user meets it: picking a target, closing it, one sheet
+// for a burst of shares, the page changing underneath, and the mail target.
 
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
@@ -101,20 +101,30 @@ describe('the share sheet', () => {
         });
     }
 
-    test('a second message while a sheet is open opens a second sheet; two shares, two events', async () => {
+    test('a burst of messages opens one sheet; the rest are refused while it is open', async () => {
         const before = s.successes();
-        await s.post(share('https://example.org/first'), share('https://example.org/second'));
-        await s.waitForSheets(2);
-        const copied = [];
-        for (const left of [1, 0]) {
-            // The keyboard goes to the sheet on top.
-            s.app.key('Return');
-            await s.waitForSheets(left);
-            copied.push(s.clipboard());
-        }
-        await s.site.waitForEvents({ type: 'share-success' }, before + 2);
-        assert.deepEqual(copied.sort(), ['https://example.org/first', 'https://example.org/second']);
-        assert.equal(s.successes(), before + 2);
+        const urls = Array.from({ length: 200 }, (_, i) => `https://example.org/burst-${i}`);
+        await s.post(...urls.map(share));
+        const [sheet] = await s.waitForSheets(1);
+        // The bridge passes the first few (its burst) and counts the rest;
+        // those it passes after the first are refused while the sheet is open.
+        const droppedLine = await waitFor(() => s.errorReports().find(line => line.startsWith('ShareBridge dropped')),
+            'the count of dropped messages');
+        const dropped = Number(/^ShareBridge dropped (\d+) messages/.exec(droppedLine)[1]);
+        assert.ok(dropped >= 195, droppedLine);
+        const refusals = () => s.errorReports().filter(line => /a share sheet is open already/.test(line)).length;
+        await waitFor(() => refusals() === 199 - dropped, `${199 - dropped} refusals`);
+        assert.deepEqual(s.sheets(), [sheet], 'still one sheet');
+        s.keysTo(sheet, 'Escape');
+        await s.waitForSheets(0);
+        assert.equal(refusals(), 199 - dropped);
+
+        await s.post(share('https://example.org/after-the-burst'));
+        s.keysTo((await s.waitForSheets(1))[0], 'Return');
+        await s.site.waitForEvents({ type: 'share-success' }, before + 1);
+        await s.waitForSheets(0);
+        assert.equal(s.clipboard(), 'https://example.org/after-the-burst');
+        assert.equal(s.successes(), before + 1, 'one event, for the one pick');
     });
 
     test('the event goes to the page that is loaded when the share completes', async () => {
@@ -157,7 +167,7 @@ describe('the share sheet on a desktop without a mail client', () => {
         await s.post(share('https://example.org/nobody-to-mail'));
         const [sheet] = await s.waitForSheets(1);
         s.keysTo(sheet, 'Down', 'Return');
-        await waitFor(() => s.errorReports().length > 0, 'the failure to be reported');
+        await waitFor(() => s.errorReports().some(line => line.startsWith('Share failed')), 'the failure to be reported');
         await s.waitForSheets(0);
         // A later share still works, and it is the only one the page hears of.
         await s.post(share('https://example.org/copied-instead'));

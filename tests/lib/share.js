@@ -12,6 +12,9 @@ import { parsePpm } from '../../harness/app.js';
 import { startAppSession } from '../../harness/session.js';
 import { waitFor } from '../../harness/wait.js';
 
+/** The app's reports of what a page did wrong, and its uncaught errors. */
+export const REPORT = /^(ShareBridge message refused|ShareBridge dropped|Share failed|Telephone link (not opened|held back)|… and \S+ more)|JS ERROR/;
+
 /**
  * A queue of scripts for the page: the page asks GET /__command and the
  * answer waits until a script is sent. A request that the page gives up on
@@ -174,9 +177,9 @@ export async function startShareApp({ index = 'share.html', home } = {}) {
         successes() {
             return site.countEvents({ type: 'share-success' });
         },
-        /** The failures the app has reported as uncaught errors so far. */
+        /** The failures the app has reported so far, summary lines included. */
         errorReports() {
-            return app.stderr.split('\n').filter(line => line.includes('JS ERROR'));
+            return app.stderr.split('\n').filter(line => REPORT.test(line));
         },
         stop: base.stop,
     };

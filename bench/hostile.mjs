@@ -1,0 +1,227 @@
+// npm run bench -- --hostile [--flood-rounds N]
+//
+// The app against a page that misbehaves on purpose: rounds of 10,000 bad
+// ShareBridge messages, 200 good ones at once, 1,000 telephone frames and
+// 1,000 back presses as fast as the X server takes them. Prints whether the
+// app stayed up and bounded, and whether it still works afterwards.
+
+import { readFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+
+import { makeHome } from '../harness/home.js';
+import { waitFor } from '../harness/wait.js';
+import { FLOOD_ROUND, sharesAtOnce, telephoneBurst } from '../tests/lib/hostile.js';
+import { registerSchemeHandler } from '../tests/lib/scheme-handler.js';
+import { startShareApp } from '../tests/lib/share.js';
+import { treePss } from './procs.mjs';
+
+const MB = 1024 * 1024;
+const sleep = ms => new Promise(resolve => setTimeout(resolve, ms));
+const log = text => process.stderr.write(`${text}\n`);
+
+/** The largest value `read` gives while `work` runs, read every `everyMs`. */
+async function peakDuring(work, read, everyMs = 200) {
+    let peak = read();
+    const timer = setInterval(() => {
+        peak = Math.max(peak, read());
+    }, everyMs);
+    try {
+        await work();
+    } finally {
+        clearInterval(timer);
+    }
+    return Math.max(peak, read());
+}
+
+function residentSet(pid) {
+    try {
+        return Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) * 1024;
+    } catch {
+        return 0;
+    }
+}
+
+const BACK_PRESSES = 1000;
+const BACK_BURST = 50;
+
+function alive(pid) {
+    try {
+        process.kill(pid, 0);
+        return true;
+    } catch {
+        return false;
+    }
+}
+
+function webProcesses(app) {
+    return app.descendants().filter(pid => {
+        try {
+            return readFileSync(`/proc/${pid}/comm`, 'utf8').startsWith('WebKitWebProces');
+        } catch {
+            return false;
+        }
+    });
+}
+
+/** Runs `check`; true when it finished, false when it threw or timed out. */
+async function works(what, check) {
+    try {
+        await check();
+        return true;
+    } catch (error) {
+        log(`  ${what} failed: ${error.message}`);
+        return false;
+    }
+}
+
+export async function runHostile({ floodRounds }) {
+    const home = makeHome();
+    const dialer = registerSchemeHandler(home, ['tel']);
+    const s = await startShareApp({ home });
+    const started = performance.now();
+    const uiProcess = s.app.pid;
+    const tree = () => treePss(uiProcess);
+    const where = async () => {
+        const before = s.site.countEvents({ type: 'here' });
+        await s.run("report('here', { historyLength: history.length });");
+        return (await s.site.waitForEvents({ type: 'here' }, before + 1)).at(-1);
+    };
+    const results = {};
+    try {
+        await sleep(2000);
+        results.before = { tree: tree(), ui: residentSet(uiProcess) };
+        let peakTree = results.before.tree;
+        let peakUi = results.before.ui;
+        const watch = async work => {
+            let uiPeak = 0;
+            peakTree = Math.max(peakTree, await peakDuring(async () => {
+                uiPeak = await peakDuring(work, () => residentSet(uiProcess));
+            }, tree, 500));
+            peakUi = Math.max(peakUi, uiPeak);
+        };
+
+        log(`flood: ${floodRounds} rounds of 10,000 bad messages`);
+        let badSheets = 0;
+        await watch(async () => {
+            for (let round = 1; round <= floodRounds; round++) {
+                await s.run(FLOOD_ROUND);
+                badSheets = Math.max(badSheets, s.sheets().length);
+            }
+            await sleep(1000);
+            badSheets = Math.max(badSheets, s.sheets().length);
+        });
+        results.badSheets = badSheets;
+
+        log('200 good shares at once');
+        let atOnce = 0;
+        await watch(async () => {
+            await sleep(3000); // the bridge's burst is full again
+            await s.run(sharesAtOnce(200, 'https://example.org/burst-'));
+            await s.waitForSheets(1);
+            const until = performance.now() + 3000;
+            while (performance.now() < until)
+                atOnce = Math.max(atOnce, s.sheets().length);
+            s.keysTo(s.sheets()[0], 'Escape');
+            await s.waitForSheets(0);
+        });
+        results.sheetsAtOnce = atOnce;
+
+        log('1,000 telephone frames');
+        const launchesBefore = dialer.launched().length;
+        await watch(async () => {
+            await s.run(telephoneBurst({ frames: 1000, opens: 0 }));
+            await sleep(3000);
+        });
+        results.dialerLaunches = dialer.launched().length - launchesBefore;
+
+        log('does it all still work?');
+        results.back = await works('back', async () => {
+            await s.run("history.pushState(null, '', '/?pushed');");
+            s.display.run('xdotool', ['windowactivate', '--sync', s.app.windowId]);
+            s.app.key('alt+Left');
+            await waitFor(async () => (await where()).path !== '/?pushed', 'a step back');
+        });
+        results.tel = await works('tel:', async () => {
+            await sleep(1500);
+            const count = dialer.launched().length;
+            const before = await where();
+            await s.run("const a = document.createElement('a'); a.href = 'tel:+15550100'; document.body.append(a); a.click();");
+            await dialer.waitForLaunches(count + 1);
+            const after = await where();
+            if (after.path !== before.path || after.historyLength !== before.historyLength)
+                throw new Error('the page moved');
+        });
+        results.crashRecovery = await works('crash recovery', async () => {
+            const loads = s.site.countEvents({ type: 'load' });
+            const [pid] = await waitFor(() => webProcesses(s.app).length > 0 && webProcesses(s.app), 'a web process');
+            process.kill(pid, 'SIGKILL');
+            await s.site.waitForEvents({ type: 'load' }, loads + 1);
+        });
+        results.share = await works('a good share', async () => {
+            await sleep(1000);
+            const successes = s.successes();
+            await s.post(JSON.stringify({ url: 'https://example.org/after-it-all' }));
+            s.keysTo((await s.waitForSheets(1))[0], 'Return');
+            await s.site.waitForEvents({ type: 'share-success' }, successes + 1);
+            await s.waitForSheets(0);
+        });
+        results.appUp = alive(uiProcess);
+        await sleep(5000);
+        results.after = { tree: tree(), ui: residentSet(uiProcess) };
+
+        // WebKit keeps about a hundred history entries (and refuses more than
+        // 100 pushState calls in 10 s): the presses come in bursts of 50,
+        // each on 60 fresh fragment entries, and each burst must step back
+        // exactly 50 of them.
+        log('1,000 back presses, in bursts of 50');
+        let landed = 0;
+        s.display.run('xdotool', ['windowactivate', '--sync', s.app.windowId]);
+        await watch(async () => {
+            for (let burst = 0; burst < BACK_PRESSES / BACK_BURST && alive(uiProcess); burst++) {
+                await s.run(`for (let i = 0; i < ${BACK_BURST + 10}; i++) location.hash = 'entry-' + i;`);
+                s.display.run('xdotool', ['key', '--clearmodifiers', '--delay', '0', ...Array(BACK_BURST).fill('alt+Left')]);
+                if (await works('a back burst', () => waitFor(async () => (await where()).path === '/#entry-9', 'entry 9', 5000)))
+                    landed++;
+            }
+        });
+        results.backBursts = `${landed} of ${BACK_PRESSES / BACK_BURST}`;
+        results.upAfterBack = alive(uiProcess);
+        results.peak = { tree: peakTree, ui: peakUi };
+        results.stderrBytes = Buffer.byteLength(s.app.stderr);
+        results.sweeping = s.app.stderr.split('\n').filter(line => line.includes('sweeping phase')).length;
+        results.seconds = (performance.now() - started) / 1000;
+        results.reports = s.errorReports();
+    } catch (error) {
+        log(`the run broke off: ${error.message}; the app is ${alive(uiProcess) ? 'up' : 'gone'}; `
+            + `its standard error ends:\n${s.app.stderr.slice(-3000)}`);
+        throw error;
+    } finally {
+        await s.stop();
+    }
+    return results;
+}
+
+export function formatHostile(r, floodRounds) {
+    const mb = bytes => (bytes / MB).toFixed(0);
+    const yes = value => (value ? 'yes' : 'NO');
+    return [
+        `hostile page: ${floodRounds} flood rounds of 10,000 bad messages, 200 good shares at once, `
+            + '1,000 tel: frames, 1,000 back presses',
+        `app up afterwards                   ${yes(r.appUp)}`,
+        `sheets opened for bad input         ${r.badSheets} (must be 0)`,
+        `sheets open at once for 200 shares  ${r.sheetsAtOnce} (must be 1)`,
+        `dialer launches for 1,000 frames    ${r.dialerLaunches}`,
+
+        `standard error                      ${r.stderrBytes} bytes, ${r.reports.length} report lines, `
+            + `${r.sweeping} "sweeping phase" lines`,
+        `memory, whole app (PSS), MB         before ${mb(r.before.tree)}, peak ${mb(r.peak.tree)}, after ${mb(r.after.tree)}`,
+        `memory, UI process (RSS), MB        before ${mb(r.before.ui)}, peak ${mb(r.peak.ui)}, after ${mb(r.after.ui)}`,
+        `works afterwards                    back ${yes(r.back)}, tel: ${yes(r.tel)}, `
+            + `crash recovery ${yes(r.crashRecovery)}, good share ${yes(r.share)}`,
+        `then 1,000 back presses in bursts   ${r.backBursts} bursts stepped back exactly 50; app up after them ${yes(r.upAfterBack)}`,
+        `run took                            ${r.seconds.toFixed(0)} s`,
+        '',
+        'report lines:',
+        ...r.reports.map(line => `  ${line.length > 160 ? `${line.slice(0, 160)}…` : line}`),
+    ].join('\n');
+}
