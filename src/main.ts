@@ -1,5 +1,7 @@
 // The app: one window with a grey band across the top and the site below it.
 
+// First of all: the start-up trace notes when the script began.
+import '../platform/trace.js';
 import { pathExists, userDownloadsFolder } from '../platform/files.js';
 import { share } from '../platform/share-sheet.js';
 import { backHook } from '../platform/shell.js';
