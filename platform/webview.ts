@@ -176,6 +176,16 @@ export class WebViewController {
         this.#loadOwn(WebKit.URIRequest.new(uri));
     }
 
+    /** Runs `handler` once, when the view's first load has finished (or failed). */
+    onceLoaded(handler: () => void): void {
+        const connection = this.#view.connect('load-changed', (_view, event) => {
+            if (event === WebKit.LoadEvent.FINISHED) {
+                this.#view.disconnect(connection);
+                handler();
+            }
+        });
+    }
+
     /**
      * Puts every navigation the page starts to `delegate` from now on: links,
      * scripts, forms, redirects and downloads. A new window is put to the
