@@ -1,12 +1,14 @@
 // One measured run of one program, on a display and D-Bus session of its
-// own: start-up times, memory after load and after navigations, CPU while
-// idle on a long page and, for the app, the share and back latencies.
+// own: start-up times, memory after load and after navigations (light
+// pages, then heavy ones), CPU while idle on a long page and, for the app,
+// the share and back latencies; with `trace`, the steps of start-up too.
 
 import { performance } from 'node:perf_hooks';
 
 import { startDisplay } from '../harness/display.js';
 import { waitFor } from '../harness/wait.js';
 import { cpuBetween, processTree, treeCpu, treePss } from './procs.mjs';
+import { heavyPage } from './heavy-site.mjs';
 import { fromWallClock } from './site.mjs';
 import { KEYSYMS, openDisplay, waitForColors } from './x11.mjs';
 
@@ -24,24 +26,90 @@ const FEATURE_TIMEOUT_MS = 3000;
 
 const sleep = ms => new Promise(r => setTimeout(r, ms));
 const navPage = n => `/nav.html?n=${n}`;
+/** The page the back press returns to: a light one in the even pages' colour. */
+const BACK_TARGET = navPage(0);
+
+/** Where the page is led after the start page, and where memory is read on the way. */
+const TOUR = [
+    ...[{ key: 'memory', page: navPage }, { key: 'heavyMemory', page: heavyPage }].flatMap(set =>
+        Array.from({ length: LAST_NAVIGATION }, (_, i) => i + 1).map(n => ({
+            page: set.page(n),
+            checkpoint: NAVIGATION_CHECKPOINTS.includes(n) ? `${set.key}${n}` : null,
+        }))),
+    { page: BACK_TARGET, checkpoint: null },
+    { page: '/long.html', checkpoint: null },
+];
+
+/** The processes WebKit starts, by the first 15 characters of their name, as /proc shows them. */
+const WEBKIT_PROCESSES = {
+    WebKitNetworkPr: 'network-process',
+    bwrap: 'sandbox',
+    'xdg-dbus-proxy': 'dbus-proxy',
+    WebKitWebProces: 'web-process',
+};
+
+/**
+ * Watches a start from outside and, for the app, from its own trace: when
+ * each of WebKit's processes first shows in /proc (polled every 2 ms), when
+ * the first top-level window is mapped, and the app's `trace:` lines.
+ * stop() returns every step's time, on performance.now()'s clock.
+ */
+function watchStartUp(child, x11) {
+    const steps = {};
+    const seen = (step, time) => {
+        steps[step] ??= time;
+    };
+    const poll = setInterval(() => {
+        const now = performance.now();
+        for (const p of processTree(child.pid)) {
+            const step = WEBKIT_PROCESSES[p.comm];
+            if (step)
+                seen(step, now);
+        }
+    }, 2);
+    const stopListening = x11.onMap(w => {
+        if (!w.overrideRedirect)
+            seen('window-mapped-x', w.time);
+    });
+    let rest = '';
+    // Read to the end, even after start-up: a full pipe would stop the app.
+    child.stderr?.setEncoding('utf8').on('data', chunk => {
+        const lines = (rest + chunk).split('\n');
+        rest = lines.pop();
+        for (const line of lines) {
+            const match = /^trace: (\S+) ([\d.]+)$/.exec(line);
+            if (match)
+                seen(match[1], fromWallClock(Number(match[2])));
+        }
+    });
+    return {
+        stop() {
+            clearInterval(poll);
+            stopListening();
+            return steps;
+        },
+    };
+}
 
 /**
  * @param {{name: string, isApp?: boolean, start: Function}} program
- * @param {{site: Awaited<ReturnType<typeof import('./site.mjs').startBenchSite>>, home: Record<string, string>, settleMs: number, idleMs: number, startOnly?: boolean}} options
+ * @param {{site: Awaited<ReturnType<typeof import('./site.mjs').startBenchSite>>, home: Record<string, string>, settleMs: number, idleMs: number, startOnly?: boolean, trace?: boolean}} options
  */
-export async function measureLaunch(program, { site, home, settleMs, idleMs, startOnly = false }) {
+export async function measureLaunch(program, { site, home, settleMs, idleMs, startOnly = false, trace = false }) {
     const display = await startDisplay();
     const x11 = await openDisplay(display.display);
     site.reset();
     const xdotool = (...args) => display.run('xdotool', args.map(String)).trim();
 
     let launched = null;
+    let watch = null;
     let exited = false;
     try {
         const visible = waitForColors(x11, PAGE_POINTS.map(p => ({ ...p, color: START_COLOR })), { timeoutMs: 30000 });
         const spawnedAt = performance.now();
         launched = program.start(`${site.url}/`, { ...display.env, ...home });
         const leader = launched.child.pid;
+        watch = trace ? watchStartUp(launched.child, x11) : null;
         const died = new Promise((_, reject) => launched.child.once('exit', (code, signal) => {
             exited = true;
             reject(new Error(`${program.name} exited early (${signal ?? code})`));
@@ -56,6 +124,10 @@ export async function measureLaunch(program, { site, home, settleMs, idleMs, sta
             loaded: load.time - spawnedAt,
             visible: shownAt - spawnedAt,
         };
+        if (watch) {
+            const steps = { ...watch.stop(), requested: request.time, loaded: load.time, visible: shownAt };
+            result.steps = Object.fromEntries(Object.entries(steps).map(([step, time]) => [step, time - spawnedAt]));
+        }
         if (startOnly)
             return result;
 
@@ -81,16 +153,15 @@ export async function measureLaunch(program, { site, home, settleMs, idleMs, sta
             }
         }
 
-        ask.answer({ go: navPage(1) });
-        for (let n = 1; n <= LAST_NAVIGATION; n++) {
-            ask = await during(site.waitForAsk(navPage(n)));
-            if (NAVIGATION_CHECKPOINTS.includes(n)) {
+        for (const { page, checkpoint } of TOUR) {
+            ask.answer({ go: page });
+            ask = await during(site.waitForAsk(page));
+            if (checkpoint) {
                 await sleep(settleMs);
-                result[`memory${n}`] = treePss(leader);
+                result[checkpoint] = treePss(leader);
             }
-            ask.answer({ go: n < LAST_NAVIGATION ? navPage(n + 1) : '/long.html' });
         }
-        (await during(site.waitForAsk('/long.html'))).answer({});
+        ask.answer({});
 
         // The pointer rests on the page, as a reader's would; the click gives
         // the window the keyboard for the back press below.
@@ -110,6 +181,7 @@ export async function measureLaunch(program, { site, home, settleMs, idleMs, sta
         }
         return result;
     } finally {
+        watch?.stop();
         if (launched) {
             await stopTree(launched.child.pid, () => exited);
             launched.cleanUp();

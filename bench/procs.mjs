@@ -16,6 +16,8 @@ function readStat(pid) {
         const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
         return {
             pid,
+            // At most 15 characters: "WebKitWebProces".
+            comm: text.slice(text.indexOf('(') + 1, text.lastIndexOf(')')),
             ppid: Number(fields[1]),
             session: Number(fields[3]),
             cpuTicks: Number(fields[11]) + Number(fields[12]),

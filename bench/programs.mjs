@@ -21,15 +21,17 @@ function findChromium() {
     return null;
 }
 
-function start(command, args, env) {
-    return spawn(command, args, { env, detached: true, stdio: 'ignore' });
+function start(command, args, env, { stderr = false } = {}) {
+    return spawn(command, args, { env, detached: true, stdio: ['ignore', 'ignore', stderr ? 'pipe' : 'ignore'] });
 }
 
 /**
- * @param {{appLauncher: string}} options
+ * With `trace`, the app prints its start-up steps on standard error, which
+ * is then read (see platform/trace.ts).
+ * @param {{appLauncher: string, trace?: boolean}} options
  * @returns {{programs: Array<{name: string, isApp?: boolean, start(url: string, env: Record<string, string>): {child: import('node:child_process').ChildProcess, cleanUp(): void}}>, missing: string[]}}
  */
-export function findPrograms({ appLauncher }) {
+export function findPrograms({ appLauncher, trace = false }) {
     const programs = [];
     const missing = [];
     if (existsSync(MINIBROWSER)) {
@@ -45,7 +47,10 @@ export function findPrograms({ appLauncher }) {
         name: 'app',
         isApp: true,
         // The start address is baked into the build.
-        start: (_url, env) => ({ child: start(appLauncher, [], env), cleanUp() {} }),
+        start: (_url, env) => ({
+            child: start(appLauncher, [], trace ? { ...env, SITE_APP_TRACE: '1' } : env, { stderr: trace }),
+            cleanUp() {},
+        }),
     });
 
     const chromium = findChromium();

@@ -15,6 +15,11 @@ export const FIGURES = [
     { label: 'memory after 200 navigations, MB', value: r => r.memory200 / MB },
     { label: 'growth from 1 to 200 navigations, %', value: r => 100 * (r.memory200 / r.memory1 - 1), noRatio: true },
     { label: 'growth per navigation, kB', value: r => (r.memory200 - r.memory1) / 199 / 1024, noRatio: true },
+    { label: 'heavy pages: memory after 1 navigation, MB', value: r => r.heavyMemory1 / MB },
+    { label: 'heavy pages: memory after 50 navigations, MB', value: r => r.heavyMemory50 / MB },
+    { label: 'heavy pages: memory after 200 navigations, MB', value: r => r.heavyMemory200 / MB },
+    { label: 'heavy pages: growth from 1 to 200, %', value: r => 100 * (r.heavyMemory200 / r.heavyMemory1 - 1), noRatio: true },
+    { label: 'heavy pages: growth per navigation, kB', value: r => (r.heavyMemory200 - r.heavyMemory1) / 199 / 1024, noRatio: true },
     { label: 'CPU idle on a long page, % of a core', value: r => r.idleCpu },
     { label: 'share post to sheet shown, ms', value: r => r.shareShown, appOnly: true },
     { label: 'target picked to app-share-success, ms', value: r => r.shareEvent, appOnly: true },
@@ -85,4 +90,82 @@ export function formatTable(names, rounds) {
             return cell;
         return i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]);
     }).join('  ').trimEnd()).join('\n');
+}
+
+/**
+ * The steps of start-up, in the order they usually come. The app reports its
+ * own (platform/trace.ts); the benchmark sees WebKit's processes appear in
+ * /proc, the window mapped on the X server, the request and the beacon
+ * reach the server and the page's colour on screen, for every program.
+ */
+export const STEPS = [
+    ['script-start', 'script starts (GJS is up)'],
+    ['webkit-library-loaded', 'libwebkitgtk loaded'],
+    ['modules-evaluated', "the app's modules evaluated"],
+    ['gtk-initialised', 'GTK initialised'],
+    ['web-view-created', 'web view created'],
+    ['network-process', 'WebKitNetworkProcess started'],
+    ['sandbox', 'first bwrap (sandbox) started'],
+    ['dbus-proxy', 'xdg-dbus-proxy started'],
+    ['web-process', 'WebKitWebProcess started'],
+    ['load-issued', 'first load issued'],
+    ['adw-started', 'libadwaita started'],
+    ['window-mapped-x', 'window mapped (X server)'],
+    ['first-frame', 'first frame drawn'],
+    ['requested', 'start page requested (server)'],
+    ['load-committed', 'first response (load committed)'],
+    ['load-finished', 'load finished'],
+    ['loaded', 'load beacon (server)'],
+    ['visible', 'page visible (screen)'],
+];
+
+/**
+ * The app's own share of start-up, from one run's steps: everything up to
+ * GTK being initialised (GJS, the typelibs, the app's JavaScript, the
+ * single-instance check, GTK) but the WebKit library's load within it.
+ * What follows, up to the first request, is WebKit setting up and starting
+ * its processes. Null when a step is missing.
+ */
+export function appShare(steps) {
+    const library = steps['webkit-library-loaded'] - steps['webkit-library-loads'];
+    const parts = {
+        own: steps['gtk-initialised'] - library,
+        gjs: steps['script-start'],
+        modules: steps['modules-evaluated'] - steps['script-start'] - library,
+        library,
+        toolkit: steps['gtk-initialised'] - steps['modules-evaluated'],
+        webkitToLoad: steps['load-issued'] - steps['gtk-initialised'],
+        webProcessToRequest: steps.requested - steps['web-process'],
+    };
+    return Object.values(parts).every(Number.isFinite) ? parts : null;
+}
+
+/** The start-up steps as ms from spawn, median over the rounds, with the app's own share below. */
+export function formatBreakdown(names, rounds) {
+    const medianOf = values => {
+        const numbers = values.filter(Number.isFinite);
+        return numbers.length ? median(numbers) : null;
+    };
+    const rows = [['start-up step, ms from spawn (median)', ...names]];
+    for (const [step, label] of STEPS) {
+        const cells = names.map(name => medianOf(rounds.map(round => round[name]?.steps?.[step])));
+        if (cells.some(cell => cell !== null))
+            rows.push([label, ...cells.map(cell => (cell === null ? '–' : number(cell)))]);
+    }
+    const widths = rows[0].map((_, i) => Math.max(...rows.map(r => r[i].length)));
+    const lines = rows.map(row => row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+        .join('  ').trimEnd());
+
+    const shares = rounds.map(round => round.app?.steps && appShare(round.app.steps)).filter(Boolean);
+    if (shares.length) {
+        const part = key => number(median(shares.map(s => s[key])));
+        lines.push('', `app's own start-up: ${part('own')} ms = GJS up ${part('gjs')} + typelibs and the app's JavaScript `
+            + `${part('modules')} + single-instance check and GTK ${part('toolkit')}; not counted: the WebKit library's `
+            + `load ${part('library')}, WebKit's set-up and process start to the first load ${part('webkitToLoad')}, `
+            + `web process start to the first request ${part('webProcessToRequest')}`);
+    }
+    const miniBrowserOwn = medianOf(rounds.map(round => round.MiniBrowser?.steps?.['network-process']));
+    if (miniBrowserOwn !== null)
+        lines.push(`MiniBrowser before WebKit's first process (its library load included): ${number(miniBrowserOwn)} ms`);
+    return lines.join('\n');
 }

@@ -1,10 +1,10 @@
 #!/usr/bin/env node
-// npm run bench [-- --rounds N --settle MS --idle MS]
+// npm run bench [-- --rounds N --settle MS --idle MS --trace]
 // npm run bench -- --hostile [--flood-rounds N]: a misbehaving page instead (bench/hostile.mjs)
 //
 // Measures the app against MiniBrowser (the bare engine) and Chromium in app
-// mode, interleaved round by round, and prints the table. Progress goes to
-// stderr, the table to stdout.
+// mode, interleaved round by round, and prints the table; with --trace, the
+// steps of start-up after it. Progress goes to stderr, the tables to stdout.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -17,7 +17,7 @@ import { build } from '../tools/build.mjs';
 import { measureLaunch } from './launch.mjs';
 import { formatHostile, runHostile } from './hostile.mjs';
 import { findPrograms } from './programs.mjs';
-import { formatTable } from './report.mjs';
+import { formatBreakdown, formatTable } from './report.mjs';
 import { startBenchSite } from './site.mjs';
 
 const { values: options } = parseArgs({
@@ -27,6 +27,7 @@ const { values: options } = parseArgs({
         idle: { type: 'string', default: '5000' },
         hostile: { type: 'boolean', default: false },
         'flood-rounds': { type: 'string', default: '20' },
+        trace: { type: 'boolean', default: false },
     },
 });
 if (options.hostile) {
@@ -37,8 +38,9 @@ if (options.hostile) {
 const rounds = Number(options.rounds);
 const settleMs = Number(options.settle);
 const idleMs = Number(options.idle);
+const trace = options.trace;
 if (!(rounds >= 1 && settleMs >= 0 && idleMs > 0)) {
-    console.error('usage: npm run bench -- [--rounds N] [--settle MS] [--idle MS]');
+    console.error('usage: npm run bench -- [--rounds N] [--settle MS] [--idle MS] [--trace]');
     process.exit(2);
 }
 
@@ -56,7 +58,7 @@ const buildDir = makeTempDir('bench-app');
 const homes = [];
 try {
     const appLauncher = await build({ startUrl: site.url, outDir: buildDir });
-    const { programs, missing } = findPrograms({ appLauncher });
+    const { programs, missing } = findPrograms({ appLauncher, trace });
     // Each program keeps one home for the whole run, so caches on disk
     // (fonts, shaders) are as warm as on a user's second start; Chromium
     // still gets a fresh profile every time.
@@ -76,7 +78,7 @@ try {
         for (const program of programs) {
             log(`round ${round}/${rounds}: ${program.name}`);
             try {
-                byProgram[program.name] = await measureLaunch(program, { site, home: homeOf.get(program.name), settleMs, idleMs });
+                byProgram[program.name] = await measureLaunch(program, { site, home: homeOf.get(program.name), settleMs, idleMs, trace });
             } catch (e) {
                 log(`  ${program.name} failed in round ${round}: ${e.message}`);
             }
@@ -93,6 +95,10 @@ try {
     console.log(`times from spawn; memory is the PSS of the whole process tree, ${settleMs} ms after the page; idle CPU over ${idleMs} ms`);
     console.log('');
     console.log(formatTable(programs.map(p => p.name), results));
+    if (trace) {
+        console.log('');
+        console.log(formatBreakdown(programs.map(p => p.name), results));
+    }
 } finally {
     await site.close();
     removeTempDir(buildDir);

@@ -1,4 +1,5 @@
-// The benchmark's own site on loopback: the pages in bench/site/, what they
+// The benchmark's own site on loopback: the pages in bench/site/ and the
+// heavier ones of heavy-site.mjs under /heavy/, what they
 // report (beacons, stamped with the page's wall clock and with the time they
 // arrived) and the pages' questions "what next?", which the benchmark answers
 // one at a time to lead a program through its navigations.
@@ -8,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { startSite } from '../harness/site.js';
 import { waitFor } from '../harness/wait.js';
+import { heavySiteRoutes } from './heavy-site.mjs';
 
 const ROOT = fileURLToPath(new URL('./site/', import.meta.url));
 
@@ -24,6 +26,7 @@ export async function startBenchSite() {
         root: ROOT,
         index: 'start.html',
         routes: {
+            ...heavySiteRoutes(),
             '/__beacon': (_req, res, body) => {
                 const beacon = { ...JSON.parse(body), time: performance.now() };
                 beacons.push(beacon);

@@ -1,11 +1,12 @@
 // How GTK and WebKit draw: probed, and chosen before either starts.
 //
-// GSK_RENDERER is read when GTK makes its first renderer and
-// WEBKIT_DISABLE_COMPOSITING_MODE when WebKit starts, so both are set before
-// either exists. A value the user set is left as it is.
+// GSK_RENDERER is read when GTK makes its first renderer, GDK_DEBUG when GTK
+// initialises and WEBKIT_DISABLE_COMPOSITING_MODE when WebKit starts, so all
+// are set before either exists. A value the user set is left as it is.
 
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
 
 const RENDER_NODE_DIR = '/dev/dri';
 
@@ -37,4 +38,22 @@ export function hasHardwareGl(): boolean {
 export function drawWithoutGl(): void {
     GLib.setenv('GSK_RENDERER', 'cairo', false);
     GLib.setenv('WEBKIT_DISABLE_COMPOSITING_MODE', '1', false);
+    // Otherwise GDK probes GLX and EGL in Gtk.init() (about 100 ms with Mesa)
+    // for a renderer cairo never uses. Only when nothing will use GL: a GL
+    // renderer or compositing the user asked for needs it. WebKit then logs
+    // once that it runs without hardware acceleration, as it does here anyway.
+    if (GLib.getenv('GSK_RENDERER') === 'cairo' && GLib.getenv('WEBKIT_DISABLE_COMPOSITING_MODE') === '1')
+        GLib.setenv('GDK_DEBUG', 'gl-disable', false);
+}
+
+/**
+ * Scrollbars that stay in place instead of overlay ones that fade in and
+ * out: the fade repaints the whole web view, in software, for seconds after
+ * every load. Call after GTK initialises and before the web view exists,
+ * which takes its scrollbars from this setting.
+ */
+export function useClassicScrollbars(): void {
+    const settings = Gtk.Settings.get_default();
+    if (settings)
+        settings.gtk_overlay_scrolling = false;
 }

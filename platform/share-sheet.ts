@@ -5,6 +5,7 @@
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
@@ -29,6 +30,17 @@ export interface ShareTarget {
 
 /** The preview shows the start of a long text; a target always gets all of it. */
 const PREVIEW_LENGTH = 600;
+/** How long a sheet built ahead waits, so as to stay out of the way of what is being drawn now. */
+const PREPARE_DELAY_MS = 300;
+const SHEET_WIDTH = 360;
+
+/**
+ * A sheet built ahead, not yet shown, for the next share with these
+ * targets; each share takes it or builds its own, so no two shares ever
+ * share a sheet.
+ */
+let prepared: ShareSheet | null = null;
+let preparing = false;
 
 /**
  * Shows the share sheet for `text` over the app's window, with those of
@@ -40,14 +52,45 @@ export function share(text: string, targets: readonly ShareTarget[]): Promise<Sh
     if (text.length === 0)
         return Promise.reject(new Error('cannot share an empty text'));
     return new Promise((resolve, reject) => {
-        const sheet = new ShareSheet(text, targets, result => {
+        const sheet = takePreparedSheet(targets) ?? new ShareSheet(targets);
+        sheet.fill(text, result => {
             if ('error' in result)
                 reject(result.error);
             else
                 resolve(result.outcome);
         });
         sheet.present();
+        prepareShareSheet(targets);
     });
+}
+
+/**
+ * Builds a sheet for `targets` ahead of the next share, when the main loop
+ * is idle a moment from now, so that a share only fills in the text and
+ * shows it. Does nothing when one is built or about to be.
+ */
+export function prepareShareSheet(targets: readonly ShareTarget[]): void {
+    if (preparing || prepared?.targets === targets)
+        return;
+    preparing = true;
+    GLib.timeout_add(GLib.PRIORITY_LOW, PREPARE_DELAY_MS, () => {
+        preparing = false;
+        prepared = new ShareSheet(targets);
+        // Works out the styles and sizes of what does not depend on the text.
+        const content = prepared.get_content();
+        content?.measure(Gtk.Orientation.HORIZONTAL, -1);
+        content?.measure(Gtk.Orientation.VERTICAL, SHEET_WIDTH);
+        return GLib.SOURCE_REMOVE;
+    });
+}
+
+function takePreparedSheet(targets: readonly ShareTarget[]): ShareSheet | null {
+    const sheet = prepared;
+    prepared = null;
+    if (sheet?.targets === targets)
+        return sheet;
+    sheet?.destroy();
+    return null;
 }
 
 class ShareSheet extends Adw.Window {
@@ -55,31 +98,37 @@ class ShareSheet extends Adw.Window {
         GObject.registerClass({ GTypeName: 'SiteAppShareSheet' }, this);
     }
 
-    #onEnd: ((result: ShareResult) => void) | null;
+    readonly targets: readonly ShareTarget[];
+    /** Each target's row; a row shows only when its target accepts the text. */
+    readonly #rows: Array<[ShareTarget, Adw.ActionRow]> = [];
+    readonly #preview: Gtk.Label;
+    #text = '';
+    #onEnd: ((result: ShareResult) => void) | null = null;
     #sending = false;
 
-    constructor(text: string, shareTargets: readonly ShareTarget[], onEnd: (result: ShareResult) => void) {
+    /** An empty sheet, hidden until filled in and presented. */
+    constructor(targets: readonly ShareTarget[]) {
         super({
             title: 'Share',
             modal: true,
-            transient_for: appWindow(),
             destroy_with_parent: true,
-            default_width: 360,
+            default_width: SHEET_WIDTH,
         });
-        this.#onEnd = onEnd;
+        this.targets = targets;
 
-        const targets = new Gtk.ListBox({
+        const list = new Gtk.ListBox({
             selection_mode: Gtk.SelectionMode.NONE,
             css_classes: ['boxed-list'],
         });
-        for (const target of shareTargets.filter(t => t.accepts?.(text) ?? true)) {
+        for (const target of targets) {
             const row = new Adw.ActionRow({ title: target.title, activatable: true });
             row.add_prefix(new Gtk.Image({ icon_name: target.icon }));
-            row.connect('activated', () => void this.#send(target, text, shown => {
-                targets.set_visible(false);
+            row.connect('activated', () => void this.#send(target, this.#text, shown => {
+                list.set_visible(false);
                 body.append(shown);
             }));
-            targets.append(row);
+            list.append(row);
+            this.#rows.push([target, row]);
         }
 
         const body = new Gtk.Box({
@@ -90,8 +139,11 @@ class ShareSheet extends Adw.Window {
             margin_start: 12,
             margin_end: 12,
         });
-        body.append(preview(text));
-        body.append(targets);
+        this.#preview = previewLabel();
+        const card = new Gtk.Box({ css_classes: ['card'] });
+        card.append(this.#preview);
+        body.append(card);
+        body.append(list);
 
         const content = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
         content.append(new Adw.HeaderBar({ title_widget: new Adw.WindowTitle({ title: 'Share' }) }));
@@ -101,7 +153,7 @@ class ShareSheet extends Adw.Window {
         this.set_content(content);
         // Keyboard users start on the first target: Enter shares at once.
         // Grabbed once shown, so that the list's arrow keys start there too.
-        this.connect('map', () => targets.get_row_at_index(0)?.grab_focus());
+        this.connect('map', () => this.#rows.find(([, row]) => row.get_visible())?.[1].grab_focus());
 
         const keys = new Gtk.ShortcutController();
         keys.add_shortcut(new Gtk.Shortcut({
@@ -122,6 +174,18 @@ class ShareSheet extends Adw.Window {
         });
         // Closed along with the app window: nothing was picked.
         this.connect('destroy', () => this.#end({ outcome: 'dismissed' }));
+    }
+
+    /** Sets the sheet up for one share of `text`, over the app's window; `onEnd` hears how it ends. */
+    fill(text: string, onEnd: (result: ShareResult) => void): void {
+        this.#text = text;
+        this.#onEnd = onEnd;
+        this.#preview.set_label(text.length > PREVIEW_LENGTH ? `${text.slice(0, PREVIEW_LENGTH)}…` : text);
+        for (const [target, row] of this.#rows)
+            row.set_visible(target.accepts?.(text) ?? true);
+        const parent = appWindow();
+        if (this.get_transient_for() !== parent)
+            this.set_transient_for(parent);
     }
 
     async #send(target: ShareTarget, text: string, show: (widget: Gtk.Widget) => void): Promise<void> {
@@ -154,10 +218,8 @@ class ShareSheet extends Adw.Window {
     }
 }
 
-function preview(text: string): Gtk.Widget {
-    const shown = text.length > PREVIEW_LENGTH ? `${text.slice(0, PREVIEW_LENGTH)}…` : text;
-    const label = new Gtk.Label({
-        label: shown,
+function previewLabel(): Gtk.Label {
+    return new Gtk.Label({
         // Links have no spaces: break them anywhere rather than widen the sheet.
         wrap: true,
         wrap_mode: Pango.WrapMode.WORD_CHAR,
@@ -171,9 +233,6 @@ function preview(text: string): Gtk.Widget {
         margin_start: 12,
         margin_end: 12,
     });
-    const card = new Gtk.Box({ css_classes: ['card'] });
-    card.append(label);
-    return card;
 }
 
 /**

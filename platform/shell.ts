@@ -10,6 +10,8 @@ import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import System from 'system';
 
+import { trace, tracing } from './trace.js';
+
 /** Answers whether the page may close: true lets it close, false keeps it. */
 export type BackHandler = () => Promise<boolean>;
 
@@ -258,7 +260,20 @@ export function createWindow(application: Adw.Application, options: {
         options.onClose({ width, height, maximized: window.is_maximized() });
         return false;
     });
+    if (tracing)
+        traceFirstFrame(window);
     return window;
+}
+
+/** When the window is first drawn, for the start-up trace (the benchmark sees it mapped). */
+function traceFirstFrame(window: Gtk.Window): void {
+    window.connect('realize', () => {
+        const clock = window.get_frame_clock();
+        const handler = clock?.connect('after-paint', () => {
+            trace('first-frame');
+            clock.disconnect(handler!);
+        });
+    });
 }
 
 /**

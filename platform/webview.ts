@@ -12,10 +12,14 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { backStepTarget } from '../src/back-step.js';
 import { argbToRgba } from './color.js';
 import { channelScripts, readRelayPost, type ChannelLimits, type DroppedCounts } from './script-channel.js';
+import { trace, tracing } from './trace.js';
 
 export type { ChannelLimits, DroppedCounts };
 
+// The first use of a WebKit class loads libwebkitgtk and its dependencies.
+trace('webkit-library-loads');
 Gio._promisify(WebKit.WebView.prototype, 'evaluate_javascript', 'evaluate_javascript_finish');
+trace('webkit-library-loaded');
 
 export enum JavaScriptMode {
     Unrestricted,
@@ -108,6 +112,9 @@ export class WebViewController {
             hexpand: true,
             vexpand: true,
         });
+        trace('web-view-created');
+        if (tracing)
+            traceFirstLoad(this.#view);
 
         const settings = this.#view.get_settings();
         settings.enable_html5_local_storage = true;
@@ -167,6 +174,16 @@ export class WebViewController {
 
     loadRequest(uri: string): void {
         this.#loadOwn(WebKit.URIRequest.new(uri));
+    }
+
+    /** Runs `handler` once, when the view's first load has finished (or failed). */
+    onceLoaded(handler: () => void): void {
+        const connection = this.#view.connect('load-changed', (_view, event) => {
+            if (event === WebKit.LoadEvent.FINISHED) {
+                this.#view.disconnect(connection);
+                handler();
+            }
+        });
     }
 
     /**
@@ -429,6 +446,18 @@ function createPersistentSession(): WebKit.NetworkSession {
         GLib.build_filenamev([dataDir, 'cookies.sqlite']),
         WebKit.CookiePersistentStorage.SQLITE);
     return session;
+}
+
+/** The steps of the view's first load, for the start-up trace. */
+function traceFirstLoad(view: WebKit.WebView): void {
+    const handler = view.connect('load-changed', (_view, event) => {
+        if (event === WebKit.LoadEvent.COMMITTED)
+            trace('load-committed');
+        if (event === WebKit.LoadEvent.FINISHED) {
+            trace('load-finished');
+            view.disconnect(handler);
+        }
+    });
 }
 
 function terminationReason(reason: WebKit.WebProcessTerminationReason): WebProcessTerminationReason {

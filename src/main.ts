@@ -1,7 +1,9 @@
 // The app: one window with a grey band across the top and the site below it.
 
+// First of all: the start-up trace notes when the script began.
+import '../platform/trace.js';
 import { pathExists, userDownloadsFolder } from '../platform/files.js';
-import { share } from '../platform/share-sheet.js';
+import { prepareShareSheet, share } from '../platform/share-sheet.js';
 import { backHook } from '../platform/shell.js';
 import {
     JavaScriptMode, NavigationDecision, NewWindowDecision, WebViewController,
@@ -78,6 +80,8 @@ class _WebViewPageState implements PageState {
         reloadAfterWebProcessDeath(controller);
         showFullscreenAbovePage(controller);
         controller.onPrintRequest(printWithDialog);
+        // Off the path to the first page: a share then only fills in its text.
+        controller.onceLoaded(() => prepareShareSheet(SHARE_TARGETS));
         controller.loadRequest(START_URL);
         this.#controllerOrUnset = controller;
     }

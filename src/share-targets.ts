@@ -3,7 +3,7 @@
 // client, and a QR code that carries a link over to a phone.
 
 import { copyToClipboard } from '../platform/clipboard.js';
-import { encodeQr } from '../platform/qr-code.js';
+import { encodeQr, fitsQr } from '../platform/qr-code.js';
 import { qrCodeView } from '../platform/qr-code-view.js';
 import type { ShareTarget } from '../platform/share-sheet.js';
 import { openExternally } from '../platform/url-opener.js';
@@ -23,7 +23,7 @@ export const SHARE_TARGETS: readonly ShareTarget[] = [
     {
         title: 'Show QR Code',
         icon: 'phone-symbolic',
-        accepts: text => encodeQr(text) !== null,
+        accepts: fitsQr,
         send: text => qrCodeView(encodeQr(text)!),
     },
 ];

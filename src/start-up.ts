@@ -2,11 +2,12 @@
 // launch does.
 
 import { setPreferredLanguages } from '../platform/webview.js';
-import { drawWithoutGl, hasHardwareGl } from '../platform/rendering.js';
+import { drawWithoutGl, hasHardwareGl, useClassicScrollbars } from '../platform/rendering.js';
 import {
     createWindow, forceColorScheme, initToolkit, isNameOwned, largestScreenSize, runApplication, setProgramName,
     type AppWindow,
 } from '../platform/shell.js';
+import { trace } from '../platform/trace.js';
 import type { Widget } from '../platform/widgets.js';
 import { fitToScreen } from './kept-state.js';
 import { loadKeptState, saveKeptState, stateFilePath } from './state-file.js';
@@ -43,6 +44,7 @@ export interface App {
  * brings its window forward.
  */
 export function runApp(applicationId: string, app: App): void {
+    trace('modules-evaluated');
     // Before any WebKit object exists: the site's data folder is named after the program.
     setProgramName(applicationId);
     // Before GTK initialises. Without a GPU, OpenGL is Mesa's software
@@ -50,7 +52,8 @@ export function runApp(applicationId: string, app: App): void {
     // cost more than they save: each frame is composited twice in software,
     // memory keeps growing with every page drawn, and start-up waits for GL.
     // Cairo and non-composited painting give the same pixels for much less.
-    if (!hasHardwareGl())
+    const drawsInSoftware = !hasHardwareGl();
+    if (drawsInSoftware)
         drawWithoutGl();
 
     // The page is set up, and its first load issued, as soon as GTK is up:
@@ -62,18 +65,21 @@ export function runApp(applicationId: string, app: App): void {
     // What the last run left: read only by the launch that runs the app.
     const statePath = stateFilePath(applicationId);
     const kept = isNameOwned(applicationId) ? null : loadKeptState(statePath);
-    let page = kept ? setUpPage(options, kept.zoom) : null;
+    let page = kept ? setUpPage(options, kept.zoom, drawsInSoftware) : null;
 
     let window: AppWindow | null = null;
     runApplication(applicationId, {
         // The theme is fixed before anything is drawn and before the page can see the system's scheme.
-        startup: () => forceColorScheme(options.brightness),
+        startup: () => {
+            trace('adw-started');
+            forceColorScheme(options.brightness);
+        },
         activate: application => {
             // A later activation (say, a second launch) only brings the window
             // forward: the page and its web view are set up once per run.
             if (!window) {
                 const state = kept ?? loadKeptState(statePath);
-                const shownPage = page ??= setUpPage(options, state.zoom);
+                const shownPage = page ??= setUpPage(options, state.zoom, drawsInSoftware);
                 // The screen may be smaller than when the size was kept.
                 const size = fitToScreen(state, largestScreenSize());
                 window = createWindow(application, {
@@ -90,11 +96,19 @@ export function runApp(applicationId: string, app: App): void {
     });
 }
 
-function setUpPage(options: ShellOptions, zoomLevel: number): PageState {
+function setUpPage(options: ShellOptions, zoomLevel: number, drawsInSoftware: boolean): PageState {
+    trace('gtk-init-starts');
     initToolkit();
+    trace('gtk-initialised');
+    // In software every frame of an overlay scrollbar's fade costs a
+    // repaint of the whole page, for seconds after each load: classic
+    // scrollbars stay still, so an idle page costs nothing.
+    if (drawsInSoftware)
+        useClassicScrollbars();
     setPreferredLanguages(options.locales);
     const state = options.home.createState();
     state.initState();
     state.zoomLevel = zoomLevel;
+    trace('load-issued');
     return state;
 }

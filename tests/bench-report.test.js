@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { formatTable } from '../bench/report.mjs';
+import { appShare, formatBreakdown, formatTable } from '../bench/report.mjs';
 
 const run = (loaded, extra = {}) => ({ requested: loaded, loaded, visible: loaded, ...extra });
 
@@ -42,4 +42,28 @@ test('a figure the build cannot give is shown with its reason', () => {
     const reason = 'n/a: no share bridge in this build';
     const table = formatTable(['MiniBrowser', 'app'], [{ MiniBrowser: run(100), app: run(90, { shareShown: reason }) }]);
     assert.deepEqual(row(table, 'share post to sheet shown, ms', 'app'), ['app', reason]);
+});
+
+test("the app's own share of start-up leaves out what is WebKit's", () => {
+    const steps = {
+        'script-start': 60, 'webkit-library-loads': 80, 'webkit-library-loaded': 190,
+        'modules-evaluated': 200, 'gtk-initialised': 230, 'load-issued': 300, 'web-process': 320, requested: 600,
+    };
+    // GJS 60, typelibs and JavaScript 30 besides the library's 110, the toolkit 30.
+    assert.deepEqual(appShare(steps),
+        { own: 120, gjs: 60, modules: 30, library: 110, toolkit: 30, webkitToLoad: 70, webProcessToRequest: 280 });
+    assert.equal(appShare({ ...steps, 'gtk-initialised': undefined }), null, 'a step missing');
+});
+
+test('the breakdown gives each step the median over rounds, and a dash where a program has none', () => {
+    const rounds = [100, 300, 200].map(t => ({
+        MiniBrowser: { steps: { 'web-process': t, visible: 2 * t } },
+        app: { steps: { 'script-start': t / 10, visible: t } },
+    }));
+    const lines = formatBreakdown(['MiniBrowser', 'app'], rounds).split('\n');
+    const cells = label => lines.find(line => line.startsWith(label))?.slice(label.length).trim().split(/\s+/);
+    assert.deepEqual(cells('script starts (GJS is up)'), ['–', '20.0']);
+    assert.deepEqual(cells('WebKitWebProcess started'), ['200', '–']);
+    assert.deepEqual(cells('page visible (screen)'), ['400', '200']);
+    assert.equal(cells('GTK initialised'), undefined, 'a step no program reported is left out');
 });

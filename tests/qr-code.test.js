@@ -8,7 +8,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { encodeQr } = await importTs('../platform/qr-code.ts', import.meta.url);
+const { encodeQr, fitsQr } = await importTs('../platform/qr-code.ts', import.meta.url);
 
 /** The code as a PGM picture: 4 px a module, with the quiet zone readers need. */
 function picture(code) {
@@ -52,4 +52,18 @@ test('every size of code reads back as exactly its text', () => {
 
 test('a text longer than the largest code holds gets none', () => {
     assert.equal(encodeQr('x'.repeat(CAPACITY.at(-1) + 1)), null);
+});
+
+test('the size check agrees with the encoder at every edge of every size', () => {
+    // One either side of each size's capacity, in ASCII and in text that
+    // needs UTF-8 (two bytes a letter, and the ECI marker before them).
+    const texts = [''];
+    for (const length of CAPACITY) {
+        for (const n of [length, length + 1])
+            texts.push('x'.repeat(n));
+        for (const n of [Math.floor((length - 1) / 2), Math.floor((length - 1) / 2) + 1])
+            texts.push('é'.repeat(n));
+    }
+    for (const text of texts)
+        assert.equal(fitsQr(text), encodeQr(text) !== null, `${text.length} × ${JSON.stringify(text[0])}`);
 });

@@ -18,6 +18,23 @@ import { checkStartUrl } from './start-url.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_ICON = join(root, 'data/icon.svg');
+const TRACE_MODULE = join(root, 'platform/trace.ts');
+
+/**
+ * The start-up trace stays a module of its own next to the bundle, which
+ * imports it first: GJS then runs it before loading anything the bundle
+ * imports, so the trace sees when the script started.
+ */
+/** @type {import('esbuild').Plugin} */
+const traceKeptApart = {
+    name: 'trace-kept-apart',
+    setup(builder) {
+        builder.onResolve({ filter: /(^|\/)trace\.js$/ }, args =>
+            resolve(args.resolveDir, args.path.replace(/\.js$/, '.ts')) === TRACE_MODULE
+                ? { path: './trace.js', external: true }
+                : undefined);
+    },
+};
 
 const launcherScript = appId => `#!/bin/sh
 # Runs ${appId}. It takes no arguments.
@@ -62,27 +79,34 @@ export async function build({ startUrl, appId, name, icon = DEFAULT_ICON, outDir
     copyFileSync(icon, join(outDir, icons));
 
     const bundle = `share/${id}/main.js`;
-    await esbuild.build({
-        entryPoints: [join(root, 'src/main.ts')],
-        outfile: join(outDir, bundle),
+    const traceModule = `share/${id}/trace.js`;
+    /** @type {import('esbuild').BuildOptions} */
+    const common = {
         bundle: true,
         format: 'esm',
         platform: 'neutral',
         target: 'firefox102',
         external: ['gi://*', 'system', 'gettext', 'cairo'],
+        logLevel: 'warning',
+    };
+    await esbuild.build({
+        ...common,
+        entryPoints: [join(root, 'src/main.ts')],
+        outfile: join(outDir, bundle),
+        plugins: [traceKeptApart],
         define: {
             START_URL: JSON.stringify(url),
             APP_ID: JSON.stringify(id),
         },
-        logLevel: 'warning',
     });
+    await esbuild.build({ ...common, entryPoints: [TRACE_MODULE], outfile: join(outDir, traceModule) });
     const launcher = join(outDir, `bin/${id}`);
     chmodSync(launcher, 0o755);
 
     // What installing and packaging need to know about this build.
     const manifest = {
         appId: id, name: appName, startUrl: url, version,
-        files: [...Object.keys(files), icons, bundle].sort(),
+        files: [...Object.keys(files), icons, bundle, traceModule].sort(),
     };
     writeFileSync(join(outDir, 'app.json'), `${JSON.stringify(manifest, null, 2)}\n`);
     return launcher;
