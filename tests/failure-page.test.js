@@ -153,7 +153,7 @@ describe('the failure page', () => {
         assert.equal(linked.historyLength, 2, 'one entry for the linked page, however many tries');
 
         app.key('alt+Left');
-        await waitFor(() => shownPaths(site).at(-1) === '/', 'the start page again');
+        await site.waitForEvents({ type: 'shown' }, 3);
         assert.deepEqual(shownPaths(site), ['/', '/linked', '/']);
         // The start page was the first entry: the next press ends the app.
         app.key('alt+Left');
