@@ -6,12 +6,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { buildApp, launchApp } from '../harness/app.js';
+import { startDisplay } from '../harness/display.js';
+import { startSite } from '../harness/site.js';
+import { waitFor } from '../harness/wait.js';
+
 import { failurePage } from './lib/accessibility.js';
-import { BAND_COLOR, bandTop, buildApp, hex, launchApp } from './lib/app.js';
-import { startDisplay, waitFor } from './lib/display.js';
+import { BAND_COLOR, bandTop, hex } from './lib/band.js';
 import { startFlakyFront, startUntrustedHttps } from './lib/flaky-front.js';
 import { pageOnScreen, testPage } from './lib/page.js';
-import { startSite } from './lib/site.js';
 
 const BAND_HEIGHT = 50;
 const SHOWN = "<script>addEventListener('pageshow', () => report('shown'));</script>";
@@ -25,8 +28,8 @@ const ROUTES = {
 /** Waits for the failure page with this title and its Try Again button focused. */
 async function waitForFailurePage(display, app, title) {
     let last = null;
-    return waitFor(() => {
-        last = failurePage(display, app);
+    return waitFor(async () => {
+        last = await failurePage(display);
         return last?.tryAgainFocused && last.labels.includes(title) && last;
     }, `the failure page "${title}" with Try Again focused`, 20000).catch(e => {
         throw new Error(`${e.message}; last seen: ${JSON.stringify(last)}\n${app.stderr}`);

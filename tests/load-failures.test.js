@@ -39,7 +39,7 @@ test('each failure the web view reports is named as a person would, or not shown
         ['something unforeseen', { domain: 'soup-session-error-quark', code: 7 }, ONLINE, 'no-connection'],
     ];
     for (const [what, error, circumstances, kind] of cases)
-        assert.equal(failureKind(error, circumstances), kind, what);
+        assert.equal(failureKind(error, circumstances), kind, String(what));
 });
 
 test('only failures that may mend by themselves are retried without being asked', () => {
@@ -66,7 +66,7 @@ test('the page names the address, and for a certificate its most telling problem
     ];
     for (const [kind, problems, title, lines] of cases) {
         const message = failureMessage(kind, uri, problems);
-        assert.equal(message.title, title, kind);
+        assert.equal(message.title, title, String(kind));
         assert.deepEqual(message.lines, lines, `${kind} ${problems}`);
         assert.match(message.iconName, /-symbolic$/);
     }

@@ -64,7 +64,7 @@ describe('navigations the page starts', () => {
                     await new Promise(resolve => setTimeout(resolve, 1000));
                     assert.equal((await page.state()).historyLength, 1);
                     assert.equal(s.site.countEvents({ type: 'left' }), 0, 'the page was not left');
-                    assert.equal(failurePage(s.display, app), null, 'no failure page');
+                    assert.equal(await failurePage(s.display), null, 'no failure page');
                 } else {
                     await page.left();
                     const landed = await (lands === 'other' ? otherSite : s.site)

@@ -40,8 +40,8 @@ test('the page is loaded again after its web process is killed, until it dies a 
     await killAfterLoad(1);
     await killAfterLoad(2);
     await killAfterLoad(3);
-    const page = await waitFor(() => {
-        const found = failurePage(display, app);
+    const page = await waitFor(async () => {
+        const found = await failurePage(display);
         return found?.tryAgainFocused && found.labels.includes('The page stopped working') && found;
     }, 'the page that says it stopped working');
     assert.equal(page.labels.some(l => l.startsWith(site.url)), true, `the address is shown: ${page.labels}`);

@@ -4,17 +4,18 @@
 // https server whose certificate no one trusts.
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer as createTcpServer, connect } from 'node:net';
 import { createServer as createTlsServer } from 'node:tls';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { makeTempDir, removeTempDir } from '../../harness/temp.js';
 
 /** A port nothing listens on now (it was just free). */
 export async function freePort() {
     const server = createTcpServer();
-    await new Promise(resolve => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address();
+    await new Promise(resolve => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+    const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
     await new Promise(resolve => server.close(resolve));
     return port;
 }
@@ -53,7 +54,7 @@ export async function startFlakyFront(site, mode = 'up') {
         if (next === 'refuse' && server.listening)
             await new Promise(resolve => server.close(resolve));
         if (next !== 'refuse' && !server.listening)
-            await new Promise(resolve => server.listen(port, '127.0.0.1', resolve));
+            await new Promise(resolve => server.listen(port, '127.0.0.1', () => resolve(undefined)));
         current = next;
     }
     await setMode(mode);
@@ -69,7 +70,7 @@ export async function startFlakyFront(site, mode = 'up') {
 
 /** A key and a certificate for 127.0.0.1 that it signed itself. */
 function selfSignedCertificate() {
-    const folder = mkdtempSync(join(tmpdir(), 'site-app-cert-'));
+    const folder = makeTempDir('cert');
     const key = join(folder, 'key.pem');
     const cert = join(folder, 'cert.pem');
     try {
@@ -77,7 +78,7 @@ function selfSignedCertificate() {
             '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
         return { key: readFileSync(key), cert: readFileSync(cert) };
     } finally {
-        rmSync(folder, { recursive: true, force: true });
+        removeTempDir(folder);
     }
 }
 
@@ -97,9 +98,10 @@ export async function startUntrustedHttps() {
     });
     server.on('connection', () => connections++);
     server.on('tlsClientError', () => {});
-    await new Promise(resolve => server.listen(0, '127.0.0.1', resolve));
+    await new Promise(resolve => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+    const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
     return {
-        url: `https://127.0.0.1:${server.address().port}/`,
+        url: `https://127.0.0.1:${port}/`,
         get connections() { return connections; },
         requests,
         close: () => new Promise(resolve => server.close(resolve)),

@@ -8,11 +8,13 @@
 
 import { execFileSync } from 'node:child_process';
 
-import { buildApp, launchApp } from './app.js';
+import { buildApp, launchApp } from '../../harness/app.js';
+import { startDisplay } from '../../harness/display.js';
+import { startSite } from '../../harness/site.js';
+import { waitFor } from '../../harness/wait.js';
+
 import { failurePage } from './accessibility.js';
-import { startDisplay, waitFor } from './display.js';
 import { startFlakyFront } from './flaky-front.js';
-import { startSite } from './site.js';
 
 const ip = (...args) => execFileSync('ip', args, { stdio: 'inherit' });
 ip('link', 'set', 'lo', 'up');
@@ -26,7 +28,7 @@ const front = await startFlakyFront(site, 'drop');
 let app = null;
 try {
     app = await launchApp({ launcher: await buildApp(front.url), display });
-    await waitFor(() => failurePage(display, app)?.labels.includes('No connection'), 'the failure page');
+    await waitFor(async () => (await failurePage(display))?.labels.includes('No connection'), 'the failure page');
     console.log('failure page up without a network');
     // Each try reaches the server twice (libsoup tries again once itself):
     // after the retries at 2, 4 and 8 s the next one is 16 s away.
