@@ -10,6 +10,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { backStepTarget } from '../src/back-step.js';
+import type { CertificateProblem, LoadError } from '../src/load-failures.js';
 import { argbToRgba } from './color.js';
 import { channelScripts, readRelayPost, type ChannelLimits, type DroppedCounts } from './script-channel.js';
 import { trace, tracing } from './trace.js';
@@ -71,6 +72,18 @@ export interface PrintRequest {
 
 /** Why the web process ended, in WebKit's terms. */
 export type WebProcessTerminationReason = 'crashed' | 'exceeded-memory-limit' | 'terminated-by-api';
+
+/** A top-frame load that failed. */
+export interface LoadFailure {
+    /** The address that failed to load (not the page still shown under it). */
+    readonly uri: string;
+    readonly error: LoadError;
+    /** Why the site's certificate was refused, or null when it was not. */
+    readonly certificateProblems: readonly CertificateProblem[] | null;
+}
+
+/** How far a top-frame load has got: under way, a new document begun, done (or failed). */
+export type LoadStage = 'started' | 'committed' | 'finished';
 
 export interface DownloadDelegate {
     /** The full path to save to, given the file name the server suggested (maybe empty). */
@@ -281,6 +294,60 @@ export class WebViewController {
         this.#view.reload();
     }
 
+    /** Reloads the page with every resource fetched anew, none from the cache. */
+    reloadBypassingCache(): void {
+        this.#view.reload_bypass_cache();
+    }
+
+    /** Stops the load under way; it then fails as cancelled. */
+    stopLoading(): void {
+        this.#view.stop_loading();
+    }
+
+    /** Each stage of every top-frame load. */
+    onLoadStage(handler: (stage: LoadStage) => void): void {
+        this.#view.connect('load-changed', (_view, event) => {
+            const stage = loadStage(event);
+            if (stage)
+                handler(stage);
+        });
+    }
+
+    /**
+     * Every top-frame load that fails (sub-resources and frames do not count).
+     * The view shows no page of its own for it and adds no history entry:
+     * what the person sees is up to the handler.
+     */
+    onLoadFailed(handler: (failure: LoadFailure) => void): void {
+        // A refused certificate is reported first on its own, then as the
+        // load's failure; returning false lets that failure come.
+        let refused: { uri: string; problems: CertificateProblem[] } | null = null;
+        this.#view.connect('load-failed-with-tls-errors', (_view, uri, _certificate, flags) => {
+            refused = { uri, problems: certificateProblems(flags) };
+            return false;
+        });
+        this.#view.connect('load-failed', (_view, _event, uri, error) => {
+            const problems = refused?.uri === uri ? refused.problems : null;
+            refused = null;
+            handler({
+                uri,
+                error: { domain: GLib.quark_to_string(error.domain), code: error.code },
+                certificateProblems: problems,
+            });
+            return true;
+        });
+    }
+
+    /** The address of the page the view is on (once a page has loaded). */
+    get uri(): string {
+        return this.#view.get_uri();
+    }
+
+    /** Whether the view is on a history entry: false until a first page has loaded. */
+    hasCurrentEntry(): boolean {
+        return this.#view.get_back_forward_list().get_current_item() !== null;
+    }
+
     /**
      * Finds `text` in the page and selects its first match; the number of
      * matches goes to the handler of onFindCounted(). An empty text ends
@@ -469,6 +536,35 @@ function terminationReason(reason: WebKit.WebProcessTerminationReason): WebProce
     case WebKit.WebProcessTerminationReason.TERMINATED_BY_API:
         return 'terminated-by-api';
     }
+}
+
+function loadStage(event: WebKit.LoadEvent): LoadStage | null {
+    switch (event) {
+    case WebKit.LoadEvent.STARTED:
+        return 'started';
+    case WebKit.LoadEvent.COMMITTED:
+        return 'committed';
+    case WebKit.LoadEvent.FINISHED:
+        return 'finished';
+    default:
+        return null; // a redirect: the same load goes on
+    }
+}
+
+const CERTIFICATE_FLAGS: [Gio.TlsCertificateFlags, CertificateProblem][] = [
+    [Gio.TlsCertificateFlags.UNKNOWN_CA, 'unknown-ca'],
+    [Gio.TlsCertificateFlags.BAD_IDENTITY, 'bad-identity'],
+    [Gio.TlsCertificateFlags.NOT_ACTIVATED, 'not-activated'],
+    [Gio.TlsCertificateFlags.EXPIRED, 'expired'],
+    [Gio.TlsCertificateFlags.REVOKED, 'revoked'],
+    [Gio.TlsCertificateFlags.INSECURE, 'insecure'],
+    [Gio.TlsCertificateFlags.GENERIC_ERROR, 'generic-error'],
+];
+
+function certificateProblems(flags: Gio.TlsCertificateFlags): CertificateProblem[] {
+    const problems = CERTIFICATE_FLAGS.filter(([flag]) => (flags & flag) !== 0).map(([, problem]) => problem);
+    // Refused with no flag named: still refused.
+    return problems.length ? problems : ['generic-error'];
 }
 
 /** Web content is asked for these languages (BCP 47 tags), best first. */

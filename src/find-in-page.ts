@@ -12,9 +12,10 @@ export class FindInPage {
     readonly #bar: FindBar;
     #count: FindCount = NO_SEARCH;
 
-    constructor(controller: WebViewController) {
+    /** `page` is the widget the bar lies over: the web view, or what holds it. */
+    constructor(controller: WebViewController, page: Widget) {
         this.#controller = controller;
-        this.#bar = new FindBar(controller.widget, {
+        this.#bar = new FindBar(page, {
             onTextChanged: text => this.#search(text),
             onActivate: () => this.next(),
             onClosed: () => {

@@ -2,9 +2,11 @@
 
 // First of all: the start-up trace notes when the script began.
 import '../platform/trace.js';
+import { environmentValue } from '../platform/environment.js';
 import { pathExists, userDownloadsFolder } from '../platform/files.js';
 import { prepareShareSheet, share } from '../platform/share-sheet.js';
 import { backHook } from '../platform/shell.js';
+import { ContentOrStatus } from '../platform/status-page.js';
 import {
     JavaScriptMode, NavigationDecision, NewWindowDecision, WebViewController,
     type ChannelLimits, type DroppedCounts, type NavigationRequest,
@@ -13,12 +15,14 @@ import { withControlWheel, withShortcuts, type Shortcut } from '../platform/shor
 import { band, column, expanded, pageFrame, type Widget } from '../platform/widgets.js';
 import { DownloadDestinations } from './downloads.js';
 import { FindInPage } from './find-in-page.js';
+import { PageFailures } from './page-failures.js';
 import {
-    cancelLogin, printWithDialog, refusePermission, reloadAfterWebProcessDeath, showFullscreenAbovePage,
+    cancelLogin, printWithDialog, refusePermission, showFullscreenAbovePage,
 } from './page-requests.js';
 import { describeError, formatCount, quote, report } from './reports.js';
 import { decodeShareMessage } from './share-message.js';
 import { SHARE_TARGETS } from './share-targets.js';
+import { STALL_TIMEOUT_VARIABLE, stallTimeoutMs } from './stall-timeout.js';
 import { runApp, type App, type Page, type PageState, type ShellOptions } from './start-up.js';
 import { TelephoneLinks } from './telephone-links.js';
 import { DEFAULT_ZOOM, zoomStep } from './zoom.js';
@@ -56,11 +60,26 @@ class _WebViewPageState implements PageState {
     readonly #telephoneLinks = new TelephoneLinks();
     /** A share sheet is open: the page gets one at a time. */
     #sharing = false;
+    #pageOrFailureOrUnset: ContentOrStatus | null = null;
+    #failuresOrUnset: PageFailures | null = null;
 
     get _controller(): WebViewController {
         if (!this.#controllerOrUnset)
             throw new Error('the web view is used before it was set up');
         return this.#controllerOrUnset;
+    }
+
+    /** The web view, or the app's own page for a load that failed, in its place. */
+    get _pageOrFailure(): ContentOrStatus {
+        if (!this.#pageOrFailureOrUnset)
+            throw new Error('the page is used before it was set up');
+        return this.#pageOrFailureOrUnset;
+    }
+
+    get _failures(): PageFailures {
+        if (!this.#failuresOrUnset)
+            throw new Error('the page is used before it was set up');
+        return this.#failuresOrUnset;
     }
 
     /** Everything the app does with its page, set up before the first load. */
@@ -77,7 +96,10 @@ class _WebViewPageState implements PageState {
         controller.onPermissionRequest(refusePermission);
         controller.onAuthenticate(cancelLogin);
         controller.setDownloadDelegate(new DownloadDestinations(userDownloadsFolder(), pathExists));
-        reloadAfterWebProcessDeath(controller);
+        const pageOrFailure = new ContentOrStatus(controller.widget);
+        this.#failuresOrUnset = new PageFailures(controller, pageOrFailure,
+            stallTimeoutMs(environmentValue(STALL_TIMEOUT_VARIABLE)));
+        this.#pageOrFailureOrUnset = pageOrFailure;
         showFullscreenAbovePage(controller);
         controller.onPrintRequest(printWithDialog);
         // Off the path to the first page: a share then only fills in its text.
@@ -155,7 +177,7 @@ class _WebViewPageState implements PageState {
 
     build(): Widget {
         // The find bar lies over the page's top edge, below the band.
-        const find = new FindInPage(this._controller);
+        const find = new FindInPage(this._controller, this._pageOrFailure.widget);
         return backHook(() => this._onBack(), withShortcuts(this._shortcuts(find),
             withControlWheel(notches => this._zoomBy(notches), pageFrame(column([
                 band({ height: BAND_HEIGHT, color: BAND_COLOR }),
@@ -165,6 +187,8 @@ class _WebViewPageState implements PageState {
 
     /** The page's keys besides the back control, which the window handles. */
     _shortcuts(find: FindInPage): Shortcut[] {
+        const reload = () => this._onReload(false);
+        const reloadPastCache = () => this._onReload(true);
         return [
             { trigger: '<Control>f', run: () => find.open() },
             { trigger: '<Control>g', run: () => find.next() },
@@ -179,6 +203,10 @@ class _WebViewPageState implements PageState {
             { trigger: '<Control>KP_Subtract', run: () => this._zoomBy(-1) },
             { trigger: '<Control>0', run: () => { this.zoomLevel = DEFAULT_ZOOM; } },
             { trigger: '<Control>KP_0', run: () => { this.zoomLevel = DEFAULT_ZOOM; } },
+            { trigger: 'F5', run: reload },
+            { trigger: '<Control>r', run: reload },
+            { trigger: '<Shift>F5', run: reloadPastCache },
+            { trigger: '<Control><Shift>r', run: reloadPastCache },
         ];
     }
 
@@ -195,11 +223,24 @@ class _WebViewPageState implements PageState {
         this.zoomLevel = zoomStep(this.zoomLevel, steps);
     }
 
+    /** F5 or Ctrl+R: the page again, as a new document; on a failure page, Try Again. */
+    _onReload(bypassCache: boolean): void {
+        if (this._failures.showing)
+            this._failures.tryAgain();
+        else if (bypassCache)
+            this._controller.reloadBypassingCache();
+        else
+            this._controller.reload();
+    }
+
     /**
      * The back control walks back through the site's history; only from its
      * first entry does it let the page, and with it the app, close.
      */
     async _onBack(): Promise<boolean> {
+        // From a failure page, back leaves it as a browser leaves its error page.
+        if (this._failures.showing)
+            return this._failures.back();
         if (!this._controller.canGoBack())
             return true;
         this._controller.goBack();

@@ -2,7 +2,7 @@
 
 import { openFullscreenPage, type FullscreenPage } from '../platform/shell.js';
 import {
-    type AuthenticationRequest, type PermissionRequest, type PrintRequest, type WebProcessTerminationReason,
+    type AuthenticationRequest, type PermissionRequest, type PrintRequest,
     type WebViewController,
 } from '../platform/webview.js';
 
@@ -22,18 +22,6 @@ export function cancelLogin(request: AuthenticationRequest): void {
 /** A page's window.print() opens the system print dialog, as the app's own print key does. */
 export function printWithDialog(request: PrintRequest): void {
     request.showDialog();
-}
-
-/**
- * A web process that dies (a crash, a kill, out of memory) leaves a blank
- * view: the page is loaded again at once. Only a termination the app asked
- * for is left alone.
- */
-export function reloadAfterWebProcessDeath(controller: WebViewController): void {
-    controller.onWebProcessTerminated((reason: WebProcessTerminationReason) => {
-        if (reason !== 'terminated-by-api')
-            controller.reload();
-    });
 }
 
 /**

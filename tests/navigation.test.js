@@ -7,6 +7,7 @@ import { describe, test } from 'node:test';
 import { makeHome } from '../harness/home.js';
 import { startSite } from '../harness/site.js';
 
+import { failurePage } from './lib/accessibility.js';
 import { appSession } from './lib/fixture.js';
 import { pageOnScreen, testPage } from './lib/page.js';
 import { registerSchemeHandler } from './lib/scheme-handler.js';
@@ -45,7 +46,7 @@ describe('navigations the page starts', () => {
     }
 
     // Where the navigation ends: a page of ours on one of the two sites, or,
-    // for a scheme the web view cannot show, the web view's own error page.
+    // for a scheme the web view cannot show, nowhere: the page stays.
     const cases = [
         { name: 'a mail link', html: '<a id="go" href="mailto:a@b.example">mail</a>', lands: null },
         { name: 'an sms link', html: '<a id="go" href="sms:+15551234?body=hi">sms</a>', lands: null },
@@ -57,8 +58,15 @@ describe('navigations the page starts', () => {
         test(`${name} is loaded by the web view itself`, async () => {
             await withApp(typeof html === 'function' ? html() : html, async ({ app, handler, page }) => {
                 page.click('go');
-                await page.left();
-                if (lands) {
+                if (!lands) {
+                    // The web view gives up on the address; the page is still
+                    // there, the same document, with no failure page over it.
+                    await new Promise(resolve => setTimeout(resolve, 1000));
+                    assert.equal((await page.state()).historyLength, 1);
+                    assert.equal(s.site.countEvents({ type: 'left' }), 0, 'the page was not left');
+                    assert.equal(await failurePage(s.display), null, 'no failure page');
+                } else {
+                    await page.left();
                     const landed = await (lands === 'other' ? otherSite : s.site)
                         .waitForEvent({ type: 'elements', path: '/landing.html' });
                     assert.equal(landed.framed, false);

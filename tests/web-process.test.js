@@ -1,4 +1,5 @@
-// A web process that dies does not leave a blank view: the page comes back.
+// A web process that dies does not leave a blank view: the page comes back,
+// and a page that keeps dying is given up on with the app's own page.
 
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -6,8 +7,8 @@ import { test } from 'node:test';
 
 import { waitFor } from '../harness/wait.js';
 
+import { failurePage } from './lib/accessibility.js';
 import { appSession } from './lib/fixture.js';
-
 
 const running = appSession();
 
@@ -21,13 +22,34 @@ function webProcesses() {
     });
 }
 
-test('the page is loaded again after its web process is killed', async () => {
-    const { app, site } = running;
-    await site.waitForEvent({ type: 'load', path: '/' });
-    for (const round of [1, 2]) {
-        const [pid] = await waitFor(() => webProcesses().length > 0 && webProcesses(), 'a web process');
-        process.kill(pid, 'SIGKILL');
-        await site.waitForEvents({ type: 'load', path: '/' }, round + 1);
-    }
+/**
+ * Waits for the start page's `loads`-th load, then kills its web process. A
+ * process killed in its first moments takes the whole app down with it
+ * (WebKit's launcher aborts), so it is given time after the load.
+ */
+async function killAfterLoad(loads) {
+    const { site } = running;
+    await site.waitForEvents({ type: 'load', path: '/' }, loads);
+    await new Promise(resolve => setTimeout(resolve, 700));
+    const [pid] = await waitFor(() => webProcesses().length > 0 && webProcesses(), 'a web process');
+    process.kill(pid, 'SIGKILL');
+}
+
+test('the page is loaded again after its web process is killed, until it dies a third time within a minute', async () => {
+    const { app, display, site } = running;
+    await killAfterLoad(1);
+    await killAfterLoad(2);
+    await killAfterLoad(3);
+    const page = await waitFor(async () => {
+        const found = await failurePage(display);
+        return found?.tryAgainFocused && found.labels.includes('The page stopped working') && found;
+    }, 'the page that says it stopped working');
+    assert.equal(page.labels.some(l => l.startsWith(site.url)), true, `the address is shown: ${page.labels}`);
+    assert.equal(site.countEvents({ type: 'load', path: '/' }), 3, 'two automatic reloads, no third');
+
+    // Try Again starts over: the page is back, and one death is mended by itself again.
+    app.key('Return');
+    await killAfterLoad(4);
+    await site.waitForEvents({ type: 'load', path: '/' }, 5);
     assert.equal(app.stderr.includes('JS ERROR'), false, app.stderr);
 });

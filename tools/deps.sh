@@ -19,6 +19,9 @@ runtime=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 libwebkitgtk-6.0-4 fo
 testing=(
     # The .gir files the type check is generated from.
     libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev
+    # openssl for an untrusted certificate, iproute2 for taking the network
+    # away in a namespace.
+    openssl iproute2
     desktop-file-utils appstream openbox xdotool wmctrl xclip procps zbar-tools
     dconf-service dconf-gsettings-backend gsettings-desktop-schemas
     # The accessibility tree's client library, for tests that read dialogs and labels.

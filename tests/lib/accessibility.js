@@ -52,3 +52,18 @@ export function waitForAccessible(display, path, check = found => found.length >
 export async function pressAccessible(display, path) {
     return (await query(display, { path, press: true })).pressed === true;
 }
+
+/**
+ * The app's own page for a failed load: the texts of its labels and whether
+ * its Try Again button has the focus; null while there is no Try Again
+ * button. The page and the site under it both stay in the tree, so the
+ * texts say what the page shows once it has been shown.
+ * @returns {Promise<{labels: string[], tryAgainFocused: boolean} | null>}
+ */
+export async function failurePage(display) {
+    const [button] = await findAccessible(display, [{ role: 'push button', name: '^Try Again$' }]);
+    if (!button)
+        return null;
+    const labels = (await findAccessible(display, [{ role: 'label' }])).map(label => label.name);
+    return { labels, tryAgainFocused: button.focused };
+}
