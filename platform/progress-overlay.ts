@@ -14,7 +14,7 @@ export class ProgressOverlay {
     readonly #overlay: Gtk.Overlay;
     /** The 'osd' style draws only the part done, over a clear trough: the page shows through the rest. */
     readonly #loadBar = new Gtk.ProgressBar({
-        css_classes: ['osd'], valign: Gtk.Align.START, hexpand: true, can_target: false, visible: false,
+        valign: Gtk.Align.START, hexpand: true, can_target: false, visible: false,
     });
     readonly #rows = new Gtk.Box({
         orientation: Gtk.Orientation.VERTICAL, spacing: 6, valign: Gtk.Align.START, halign: Gtk.Align.CENTER,
@@ -22,6 +22,9 @@ export class ProgressOverlay {
     });
 
     constructor() {
+        // Added to its own classes: setting css_classes would drop the
+        // "horizontal" class the theme sizes the bar by, and nothing would show.
+        this.#loadBar.add_css_class('osd');
         this.#overlay = new Gtk.Overlay({ hexpand: true, vexpand: true });
         this.#overlay.add_overlay(this.#rows);
         this.#overlay.add_overlay(this.#loadBar);

@@ -294,9 +294,11 @@ export class WebViewController {
      */
     onTopFrameLoad(handlers: TopFrameLoadHandlers): void {
         this.#view.connect('load-changed', (_view, event) => {
-            if (event === WebKit.LoadEvent.STARTED)
+            if (event === WebKit.LoadEvent.STARTED) {
                 handlers.started();
-            else if (event === WebKit.LoadEvent.FINISHED)
+                // WebKit sets its first estimate just before it reports the start.
+                handlers.progress(this.#view.get_estimated_load_progress());
+            } else if (event === WebKit.LoadEvent.FINISHED)
                 handlers.ended();
         });
         this.#view.connect('notify::estimated-load-progress', () =>
