@@ -75,7 +75,7 @@ export function folderState(path: string): FolderState {
     try {
         const info = folder.query_filesystem_info('filesystem::free', null);
         if (info.has_attribute('filesystem::free'))
-            freeBytes = Number(info.get_attribute_uint64('filesystem::free'));
+            freeBytes = info.get_attribute_uint64('filesystem::free');
     } catch {
         // The room is unknown; the caller decides without it.
     }

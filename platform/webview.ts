@@ -262,7 +262,8 @@ export class WebViewController {
             let ended = false;
             const sizes = () => ({
                 received: download.get_received_data_length(),
-                total: download.get_response()?.get_content_length() ?? 0,
+                // Only read after decide-destination, which comes with the response.
+                total: download.get_response().get_content_length(),
             });
             download.connect('decide-destination', (_download, suggested) => {
                 destination = delegate.decideDestination(suggested);

@@ -7,14 +7,14 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
+
+import { waitFor } from '../harness/wait.js';
 
 import { watchAccessibleTree } from './lib/tree-watch.js';
-import { buildApp, launchApp } from './lib/app.js';
-import { makeHome, startDisplay, waitFor } from './lib/display.js';
+import { appSession } from './lib/fixture.js';
 import { pageOnScreen, testPage } from './lib/page.js';
 import { registerSchemeHandler } from './lib/scheme-handler.js';
-import { startSite } from './lib/site.js';
 
 const BIG_SIZE = 300000;
 /** Toasts show one after another, a few seconds each. */
@@ -51,24 +51,19 @@ function unmount(folder) {
 const canMount = process.getuid?.() === 0;
 
 describe('downloads', () => {
-    let display;
-    let site;
-    let app;
     let tree;
     let handler;
     let downloads;
     const held = {};
-
-    before(async () => {
-        display = await startDisplay();
-        const slow = name => async (req, res) => {
-            held[name] = heldResponse();
-            attachment(res, name, BIG_SIZE);
-            res.write(Buffer.alloc(BIG_SIZE / 3, 'a'));
-            await held[name].released;
-            res.end(Buffer.alloc(BIG_SIZE - BIG_SIZE / 3, 'b'));
-        };
-        site = await startSite({
+    const slow = name => async (req, res) => {
+        held[name] = heldResponse();
+        attachment(res, name, BIG_SIZE);
+        res.write(Buffer.alloc(BIG_SIZE / 3, 'a'));
+        await held[name].released;
+        res.end(Buffer.alloc(BIG_SIZE - BIG_SIZE / 3, 'b'));
+    };
+    const s = appSession({
+        site: {
             routes: {
                 '/': (req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(testPage('Files', `
                     <p><a id="report" href="/report">report</a></p>
@@ -82,40 +77,40 @@ describe('downloads', () => {
                 '/b': slow('b.bin'),
                 '/big': slow('big.bin'),
             },
-        });
-        const home = makeHome();
-        // The desktop names a Downloads folder that a new account does not have yet.
-        downloads = join(home.HOME, 'Downloads');
-        writeFileSync(join(home.XDG_CONFIG_HOME, 'user-dirs.dirs'), 'XDG_DOWNLOAD_DIR="$HOME/Downloads"\n');
-        handler = registerSchemeHandler(home, [], ['text/plain']);
-        app = await launchApp({ launcher: await buildApp(site.url), display, home });
-        tree = watchAccessibleTree(app, display);
-    });
-    after(async () => {
-        for (const folder of [...mounted])
-            unmount(folder);
-        await tree?.stop();
-        await app?.stop();
-        await site?.close();
-        await display?.stop();
+        },
+        beforeLaunch: ({ home }) => {
+            // The desktop names a Downloads folder that a new account does not have yet.
+            downloads = join(home.HOME, 'Downloads');
+            writeFileSync(join(home.XDG_CONFIG_HOME, 'user-dirs.dirs'), 'XDG_DOWNLOAD_DIR="$HOME/Downloads"\n');
+            handler = registerSchemeHandler(home, [], ['text/plain']);
+        },
+        afterLaunch: session => {
+            tree = watchAccessibleTree(session.app, session.display);
+            session.onStop(() => tree.stop());
+            // Stopped before the home is removed.
+            session.onStop(() => {
+                for (const folder of [...mounted])
+                    unmount(folder);
+            });
+        },
     });
 
     test('a missing Downloads folder is made; the saved file gets a toast whose Open opens it', async () => {
         assert.equal(existsSync(downloads), false);
-        const page = await pageOnScreen(app, site, { path: '/' });
+        const page = await pageOnScreen(s.app, s.site, { path: '/' });
         page.click('report');
         await tree.waitForSeen('label', 'report.txt saved in Downloads', TOAST_WAIT_MS);
         assert.equal(readFileSync(join(downloads, 'report.txt'), 'utf8'), 'report\n');
 
         const open = await tree.waitForVisible('push button', /^Open/, TOAST_WAIT_MS);
-        app.xdotool('mousemove', Math.round(open.x), Math.round(open.y), 'click', 1);
+        s.app.xdotool('mousemove', Math.round(open.x), Math.round(open.y), 'click', 1);
         // GIO hands a local file to an application as its path.
         assert.deepEqual(await handler.waitForLaunches(1), [join(downloads, 'report.txt')]);
     });
 
     test('two downloads at once get a report each, and a long one shows its progress meanwhile', async () => {
         tree.forget();
-        const page = await pageOnScreen(app, site, { path: '/' });
+        const page = await pageOnScreen(s.app, s.site, { path: '/' });
         page.click('a');
         await waitFor(() => held['a.bin'], 'the first download to start');
         page.click('b');
@@ -143,7 +138,7 @@ describe('downloads', () => {
             const problem = mountOver(downloads, options);
             assert.equal(problem, null);
             try {
-                const page = await pageOnScreen(app, site, { path: '/' });
+                const page = await pageOnScreen(s.app, s.site, { path: '/' });
                 page.click(link);
                 if (link === 'big') {
                     await waitFor(() => held['big.bin'], 'the download to start');

@@ -3,12 +3,13 @@
 // band's pixels stay exact throughout.
 
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { BAND_COLOR as BAND, bandTop, buildApp, hex, launchApp } from './lib/app.js';
-import { startDisplay, waitFor } from './lib/display.js';
+import { waitFor } from '../harness/wait.js';
+
+import { BAND_COLOR as BAND, bandTop, hex } from './lib/band.js';
+import { appSession } from './lib/fixture.js';
 import { pageOnScreen, testPage } from './lib/page.js';
-import { startSite } from './lib/site.js';
 
 const PAGE = 0x3366cc;
 /** Adwaita's accent blue, which the bar is drawn in. */
@@ -38,18 +39,13 @@ function rowUnderBand(shot, top, depth = 0) {
 }
 
 describe('progress of slow loads', () => {
-    let display;
-    let site;
-    let app;
     let release = null;
-
-    before(async () => {
-        display = await startDisplay();
-        const page = title => testPage(title,
-            '<p><a id="slow" href="/slow">slow</a> <a id="dropped" href="/dropped">dropped</a></p>',
-            'html { background: #3366cc; }');
-        let dropAtOnce = false;
-        site = await startSite({
+    let dropAtOnce = false;
+    const page = title => testPage(title,
+        '<p><a id="slow" href="/slow">slow</a> <a id="dropped" href="/dropped">dropped</a></p>',
+        'html { background: #3366cc; }');
+    const s = appSession({
+        site: {
             routes: {
                 '/': (req, res) => res.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' })
                     .end(page('Start')),
@@ -68,27 +64,21 @@ describe('progress of slow loads', () => {
                     };
                 },
             },
-        });
-        app = await launchApp({ launcher: await buildApp(site.url), display });
-        await app.resize(412, 700);
-    });
-    after(async () => {
-        await app?.stop();
-        await site?.close();
-        await display?.stop();
+        },
+        afterLaunch: ({ app }) => app.resize(412, 700),
     });
 
     for (const [link, ending] of [['slow', 'the page loads'], ['dropped', 'the load fails']]) {
         test(`a bar runs under the band while a load is slow, gone when ${ending}`, async () => {
             // The page the last test ended on has the links too.
-            await site.waitForEvent({ type: 'elements' });
-            const last = site.events.filter(e => e.type === 'elements').at(-1);
-            const start = await pageOnScreen(app, site, { docId: last.docId });
+            await s.site.waitForEvent({ type: 'elements' });
+            const last = s.site.events.filter(e => e.type === 'elements').at(-1);
+            const start = await pageOnScreen(s.app, s.site, { docId: last.docId });
             await start.state();
-            const top = bandTop(app.screenshot());
+            const top = bandTop(s.app.screenshot());
             assert.ok(top >= 0, 'the band is in the window');
-            assertBandExact(app.screenshot(), top);
-            assert.deepEqual(rowUnderBand(app.screenshot(), top), [[0, PAGE]], 'no bar before the load');
+            assertBandExact(s.app.screenshot(), top);
+            assert.deepEqual(rowUnderBand(s.app.screenshot(), top), [[0, PAGE]], 'no bar before the load');
 
             release = null;
             start.click(link);
@@ -96,7 +86,7 @@ describe('progress of slow loads', () => {
             // The bar starts at WebKit's first estimate, a tenth or so of the width.
             let seen = [];
             const during = await waitFor(() => {
-                const shot = app.screenshot();
+                const shot = s.app.screenshot();
                 const row = rowUnderBand(shot, top);
                 seen = row;
                 return row[0][1] === BAR && row.length === 2 && { shot, row };
@@ -111,9 +101,9 @@ describe('progress of slow loads', () => {
 
             release();
             if (link === 'slow')
-                await pageOnScreen(app, site, { path: '/slow' });
+                await pageOnScreen(s.app, s.site, { path: '/slow' });
             const shot = await waitFor(() => {
-                const picture = app.screenshot();
+                const picture = s.app.screenshot();
                 return !rowUnderBand(picture, top).some(([, color]) => color === BAR) && picture;
             }, 'the bar to go');
             assertBandExact(shot, top);

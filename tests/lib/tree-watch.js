@@ -5,11 +5,11 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-import { waitFor } from './display.js';
+import { waitFor } from '../../harness/wait.js';
 
 /** The watcher looks every 100 ms: this long without a change is a tree at rest. */
 const SETTLED_MS = 400;
-const WATCHER = fileURLToPath(new URL('./accessible-watch.js', import.meta.url));
+const WATCHER = fileURLToPath(new URL('../gjs/accessible-watch.js', import.meta.url));
 
 /**
  * Starts watching the app's tree. Every set of visible elements seen is

@@ -1,4 +1,4 @@
-// Run by accessibility.js under gjs: watches the accessibility tree of the
+// Run by tests/lib/tree-watch.js under gjs: watches the accessibility tree of the
 // application with the given process ID, as a screen reader would see it,
 // and prints each new set of its visible labels, buttons and progress bars
 // as a JSON line. (GTK 4.8 gives the showing state to the window alone; a
@@ -29,7 +29,7 @@ function findApp() {
 }
 
 function collect(node, out) {
-    let children = 0;
+    let children;
     try {
         const role = node.get_role();
         if (SKIP.has(role))
