@@ -53,12 +53,6 @@ export default tseslint.config(
         },
     },
     {
-        // Programs the tests run under gjs (reading the app's accessibility
-        // tree): GJS's own globals.
-        files: ['tests/gjs/**/*.js'],
-        languageOptions: { globals: { ARGV: 'readonly', print: 'readonly', imports: 'readonly' } },
-    },
-    {
         // Pages the app loads in the tests and the benchmark: browser scripts.
         files: ['tests/site/**/*.js', 'bench/site/**/*.js', 'demo/**/*.js'],
         // report() comes from the site's report.js.

@@ -1,6 +1,8 @@
-// What the app shows, read through the accessibility tree from another
-// process, as a screen reader does: its labels and buttons, with where each
-// button is on the screen so that a test can click it for real.
+// What the app shows over time, read through the accessibility tree from
+// another process, as a screen reader does: its labels and buttons, with
+// where each button is on the screen so that a test can click it for real.
+// Unlike accessibility.js, which looks once, this keeps watching, so that a
+// toast that came and went between two looks is still seen.
 
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +11,7 @@ import { waitFor } from '../../harness/wait.js';
 
 /** The watcher looks every 100 ms: this long without a change is a tree at rest. */
 const SETTLED_MS = 400;
-const WATCHER = fileURLToPath(new URL('../gjs/accessible-watch.js', import.meta.url));
+const WATCHER = fileURLToPath(new URL('./tree-watch-client.js', import.meta.url));
 
 /**
  * Starts watching the app's tree. Every set of visible elements seen is

@@ -1,3 +1,7 @@
+// @ts-nocheck
+// (GJS runs this, not Node: its gi:// modules have no types here.)
+/* global ARGV, print */
+
 // Run by tests/lib/tree-watch.js under gjs: watches the accessibility tree of the
 // application with the given process ID, as a screen reader would see it,
 // and prints each new set of its visible labels, buttons and progress bars
