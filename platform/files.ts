@@ -1,10 +1,15 @@
 // The user's folders and files, as the desktop names them.
 
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 
 /** The user's Downloads folder; the home folder when the desktop names none, as WebKit does. */
 export function userDownloadsFolder(): string {
     return GLib.get_user_special_dir(GLib.UserDirectory.DIRECTORY_DOWNLOAD) ?? GLib.get_home_dir();
+}
+
+export function homeFolder(): string {
+    return GLib.get_home_dir();
 }
 
 export function pathExists(path: string): boolean {
@@ -35,4 +40,44 @@ export function readTextFile(path: string): string | null {
 export function replaceTextFile(path: string, text: string): void {
     GLib.mkdir_with_parents(GLib.path_get_dirname(path), 0o700);
     GLib.file_set_contents(path, text);
+}
+
+/** Makes the folder and any missing parents; false when it could not be made. */
+export function makeFolder(path: string): boolean {
+    return GLib.mkdir_with_parents(path, 0o755) === 0;
+}
+
+/** The file's address, for handing it to the desktop. */
+export function fileUri(path: string): string {
+    return Gio.File.new_for_path(path).get_uri();
+}
+
+/** What a folder allows now: whether it is there, may be written to, and how much room its disk has. */
+export interface FolderState {
+    readonly exists: boolean;
+    readonly writable: boolean;
+    /** Free bytes on the folder's file system; null when the system does not say. */
+    readonly freeBytes: number | null;
+}
+
+export function folderState(path: string): FolderState {
+    const folder = Gio.File.new_for_path(path);
+    let writable: boolean;
+    try {
+        // Root may write anywhere by its permissions, yet not on a read-only
+        // mount or into an immutable folder: can-write sees those too.
+        writable = folder.query_info('access::can-write', Gio.FileQueryInfoFlags.NONE, null)
+            .get_attribute_boolean('access::can-write');
+    } catch {
+        return { exists: false, writable: false, freeBytes: null };
+    }
+    let freeBytes: number | null = null;
+    try {
+        const info = folder.query_filesystem_info('filesystem::free', null);
+        if (info.has_attribute('filesystem::free'))
+            freeBytes = info.get_attribute_uint64('filesystem::free');
+    } catch {
+        // The room is unknown; the caller decides without it.
+    }
+    return { exists: true, writable, freeBytes };
 }

@@ -88,8 +88,28 @@ export type LoadStage = 'started' | 'committed' | 'finished';
 export interface DownloadDelegate {
     /** The full path to save to, given the file name the server suggested (maybe empty). */
     decideDestination(suggestedFilename: string): string;
-    /** The download saving to `destination` has finished or failed. */
-    onEnded(destination: string): void;
+    /** More of the file has arrived: `total` is its whole size, 0 when the server did not say. */
+    onProgress(destination: string, received: number, total: number): void;
+    /** The download has ended, once for each download: `failure` is null when the file was saved. */
+    onEnded(destination: string, failure: DownloadFailure | null): void;
+}
+
+/** Why a download was not saved, as far as WebKit says. */
+export interface DownloadFailure {
+    /** WebKit's own words, which name the system's error. */
+    readonly message: string;
+    readonly received: number;
+    /** The whole size, 0 when the server did not say. */
+    readonly total: number;
+}
+
+/** What the page's top frame is loading, as the view reports it. */
+export interface TopFrameLoadHandlers {
+    started(): void;
+    /** WebKit's estimate of how far the load has come, 0 to 1. */
+    progress(fraction: number): void;
+    /** The load has finished, failed or been replaced. */
+    ended(): void;
 }
 
 export interface ChannelHandlers {
@@ -247,22 +267,56 @@ export class WebViewController {
         });
     }
 
-    /** Where each download the view starts is saved. */
+    /** Where each download the view starts is saved, and how it goes. */
     setDownloadDelegate(delegate: DownloadDelegate): void {
         this.#view.get_network_session().connect('download-started', (_session, download) => {
             let destination: string | null = null;
+            // WebKit emits 'finished' after 'failed' as well: only the first counts.
+            let ended = false;
+            const sizes = () => ({
+                received: download.get_received_data_length(),
+                // Only read after decide-destination, which comes with the response.
+                total: download.get_response().get_content_length(),
+            });
             download.connect('decide-destination', (_download, suggested) => {
                 destination = delegate.decideDestination(suggested);
                 download.set_destination(destination);
                 return true;
             });
-            const ended = () => {
-                if (destination !== null)
-                    delegate.onEnded(destination);
-            };
-            download.connect('finished', ended);
-            download.connect('failed', ended);
+            download.connect('notify::estimated-progress', () => {
+                if (destination !== null && !ended) {
+                    const { received, total } = sizes();
+                    delegate.onProgress(destination, received, total);
+                }
+            });
+            download.connect('failed', (_download, error: GLib.Error) => {
+                if (destination !== null && !ended)
+                    delegate.onEnded(destination, { message: error.message, ...sizes() });
+                ended = true;
+            });
+            download.connect('finished', () => {
+                if (destination !== null && !ended)
+                    delegate.onEnded(destination, null);
+                ended = true;
+            });
         });
+    }
+
+    /**
+     * Each load of the top frame, from its start to its end. WebKit reports
+     * only the top frame's loads here; a sub-frame's never show.
+     */
+    onTopFrameLoad(handlers: TopFrameLoadHandlers): void {
+        this.#view.connect('load-changed', (_view, event) => {
+            if (event === WebKit.LoadEvent.STARTED) {
+                handlers.started();
+                // WebKit sets its first estimate just before it reports the start.
+                handlers.progress(this.#view.get_estimated_load_progress());
+            } else if (event === WebKit.LoadEvent.FINISHED)
+                handlers.ended();
+        });
+        this.#view.connect('notify::estimated-load-progress', () =>
+            handlers.progress(this.#view.get_estimated_load_progress()));
     }
 
     /** The web process ended while the view was using it: the view is now blank. */

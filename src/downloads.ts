@@ -1,11 +1,11 @@
 // Where the files a page downloads are saved: the user's Downloads folder,
-// each under a name no other file there has yet.
+// each under a name no other file there has yet. A new account or a minimal
+// system may have no such folder yet; it is made, as browsers do, since
+// WebKit would fail the download instead.
 //
 // WebKit's own choice is the suggested name as it stands; when a file of that
 // name already exists the new download fails and WebKit then deletes the
 // existing file. So a name that is taken becomes "name (1).ext", and so on.
-
-import type { DownloadDelegate } from '../platform/webview.js';
 
 const FALLBACK_NAME = 'download';
 
@@ -27,21 +27,26 @@ export function freeFileName(suggested: string, isTaken: (name: string) => boole
 }
 
 /** Gives each download a path of its own in `folder`, never over an existing file. */
-export class DownloadDestinations implements DownloadDelegate {
+export class DownloadDestinations {
     readonly #folder: string;
     readonly #exists: (path: string) => boolean;
+    readonly #makeFolder: (path: string) => void;
     /**
      * Paths handed out to downloads still running: their files may not exist
      * yet, and two downloads of one name must not be given the same path.
      */
     readonly #reserved = new Set<string>();
 
-    constructor(folder: string, exists: (path: string) => boolean) {
+    /** `makeFolder` may fail: the download then fails and says so. */
+    constructor(folder: string, exists: (path: string) => boolean, makeFolder: (path: string) => void = () => {}) {
         this.#folder = folder.endsWith('/') ? folder : `${folder}/`;
         this.#exists = exists;
+        this.#makeFolder = makeFolder;
     }
 
     decideDestination(suggestedFilename: string): string {
+        if (!this.#exists(this.#folder))
+            this.#makeFolder(this.#folder);
         const pathOf = (name: string) => this.#folder + name;
         const path = pathOf(freeFileName(suggestedFilename,
             name => this.#reserved.has(pathOf(name)) || this.#exists(pathOf(name))));

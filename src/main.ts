@@ -3,18 +3,26 @@
 // First of all: the start-up trace notes when the script began.
 import '../platform/trace.js';
 import { environmentValue } from '../platform/environment.js';
-import { pathExists, userDownloadsFolder } from '../platform/files.js';
+import {
+    fileUri, folderState, homeFolder, makeFolder, pathExists, userDownloadsFolder,
+} from '../platform/files.js';
+import { ProgressOverlay } from '../platform/progress-overlay.js';
 import { prepareShareSheet, share } from '../platform/share-sheet.js';
 import { backHook } from '../platform/shell.js';
 import { ContentOrStatus } from '../platform/status-page.js';
+import { ToastArea } from '../platform/toasts.js';
+import { openExternally } from '../platform/url-opener.js';
 import {
     JavaScriptMode, NavigationDecision, NewWindowDecision, WebViewController,
     type ChannelLimits, type DroppedCounts, type NavigationRequest,
 } from '../platform/webview.js';
 import { withControlWheel, withShortcuts, type Shortcut } from '../platform/shortcuts.js';
 import { band, column, expanded, pageFrame, type Widget } from '../platform/widgets.js';
+import { DownloadReports, folderLabel } from './download-reports.js';
 import { DownloadDestinations } from './downloads.js';
 import { FindInPage } from './find-in-page.js';
+import { later } from './later.js';
+import { SlowLoadProgress } from './load-progress.js';
 import { PageFailures } from './page-failures.js';
 import {
     cancelLogin, printWithDialog, refusePermission, showFullscreenAbovePage,
@@ -62,6 +70,9 @@ class _WebViewPageState implements PageState {
     #sharing = false;
     #pageOrFailureOrUnset: ContentOrStatus | null = null;
     #failuresOrUnset: PageFailures | null = null;
+    /** What is shown over the page: progress along its top, toasts at its bottom. */
+    #progress: ProgressOverlay | null = null;
+    #toasts: ToastArea | null = null;
 
     get _controller(): WebViewController {
         if (!this.#controllerOrUnset)
@@ -95,7 +106,10 @@ class _WebViewPageState implements PageState {
         controller.onNewWindowRequest(request => this._onNewWindowRequest(request));
         controller.onPermissionRequest(refusePermission);
         controller.onAuthenticate(cancelLogin);
-        controller.setDownloadDelegate(new DownloadDestinations(userDownloadsFolder(), pathExists));
+        const progress = new ProgressOverlay();
+        const toasts = new ToastArea(progress.widget);
+        controller.setDownloadDelegate(this._downloadReports(progress, toasts));
+        controller.onTopFrameLoad(new SlowLoadProgress(progress, later));
         const pageOrFailure = new ContentOrStatus(controller.widget);
         this.#failuresOrUnset = new PageFailures(controller, pageOrFailure,
             stallTimeoutMs(environmentValue(STALL_TIMEOUT_VARIABLE)));
@@ -106,6 +120,25 @@ class _WebViewPageState implements PageState {
         controller.onceLoaded(() => prepareShareSheet(SHARE_TARGETS));
         controller.loadRequest(START_URL);
         this.#controllerOrUnset = controller;
+        this.#progress = progress;
+        this.#toasts = toasts;
+    }
+
+    /**
+     * Downloads go to the Downloads folder, made when it is missing; each
+     * shows its progress while it runs long, and a toast when it ends.
+     */
+    _downloadReports(progress: ProgressOverlay, toasts: ToastArea): DownloadReports {
+        const folder = userDownloadsFolder();
+        return new DownloadReports(new DownloadDestinations(folder, pathExists, makeFolder), {
+            folderLabel: folderLabel(folder, homeFolder()),
+            folderState,
+            showToast: message => toasts.show(message),
+            addProgressRow: () => progress.addRow(),
+            // When nothing can open the file, the failure goes to the runtime's report.
+            open: path => void openExternally(fileUri(path)).catch(logError),
+            later,
+        });
     }
 
     /**
@@ -181,7 +214,7 @@ class _WebViewPageState implements PageState {
         return backHook(() => this._onBack(), withShortcuts(this._shortcuts(find),
             withControlWheel(notches => this._zoomBy(notches), pageFrame(column([
                 band({ height: BAND_HEIGHT, color: BAND_COLOR }),
-                expanded(find.widget),
+                this._overPage(find.widget),
             ])))));
     }
 
@@ -231,6 +264,14 @@ class _WebViewPageState implements PageState {
             this._controller.reloadBypassingCache();
         else
             this._controller.reload();
+    }
+
+    /** `content` with the download and load progress over its top and toasts over its bottom. */
+    _overPage(content: Widget): Widget {
+        if (!this.#progress || !this.#toasts)
+            throw new Error('the page is shown before it was set up');
+        this.#progress.setContent(expanded(content));
+        return this.#toasts.widget;
     }
 
     /**

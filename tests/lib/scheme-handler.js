@@ -1,14 +1,19 @@
-// A desktop application registered for URL schemes in a test home, found by
-// the desktop's real lookup (the XDG data and config folders). It writes each
-// address it is launched with to a log, one line each.
+// A desktop application registered for URL schemes (and, if asked, file
+// types) in a test home, found by the desktop's real lookup (the XDG data and
+// config folders). It writes each address it is launched with to a log, one
+// line each.
 
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { waitFor } from '../../harness/wait.js';
 
-/** @param {ReturnType<typeof import('../../harness/home.js').makeHome>} home */
-export function registerSchemeHandler(home, schemes) {
+/**
+ * @param {ReturnType<typeof import('../../harness/home.js').makeHome>} home
+ * @param {string[]} schemes
+ * @param {string[]} [fileTypes] MIME types of files it opens, such as text/plain
+ */
+export function registerSchemeHandler(home, schemes, fileTypes = []) {
     const log = join(home.HOME, 'launched.log');
     const script = join(home.HOME, 'scheme-handler.sh');
     writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$@" >> '${log}'\n`);
@@ -17,7 +22,7 @@ export function registerSchemeHandler(home, schemes) {
 
     const applications = join(home.XDG_DATA_HOME, 'applications');
     mkdirSync(applications, { recursive: true });
-    const mimeTypes = schemes.map(s => `x-scheme-handler/${s}`);
+    const mimeTypes = [...schemes.map(s => `x-scheme-handler/${s}`), ...fileTypes];
     writeFileSync(join(applications, 'test-scheme-handler.desktop'), [
         '[Desktop Entry]', 'Type=Application', 'Name=Test scheme handler',
         `Exec=${script} %u`, `MimeType=${mimeTypes.join(';')};`, 'NoDisplay=true', '',

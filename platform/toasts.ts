@@ -1,0 +1,45 @@
+// Short messages over the page (libadwaita toasts), one after another at
+// the bottom of the area they cover.
+
+import Adw from 'gi://Adw?version=1';
+import Gtk from 'gi://Gtk?version=4.0';
+import Pango from 'gi://Pango';
+
+/** A toast: its words, and a button that does something with it, if any. */
+export interface ToastMessage {
+    readonly title: string;
+    readonly button?: { readonly label: string; onClick(): void };
+}
+
+export class ToastArea {
+    readonly #overlay: Adw.ToastOverlay;
+
+    /** Toasts show over `child`. */
+    constructor(child: Gtk.Widget) {
+        this.#overlay = new Adw.ToastOverlay({ child, hexpand: true, vexpand: true });
+    }
+
+    get widget(): Gtk.Widget {
+        return this.#overlay;
+    }
+
+    /**
+     * Shows the toast for a few seconds, after those shown before it. Every
+     * toast has the same priority: in libadwaita 1.2 a toast that takes the
+     * place of another aborts the app when the other one comes back.
+     */
+    show(message: ToastMessage): void {
+        // A title of its own that wraps: the toast's own title is cut off
+        // with an ellipsis at phone widths.
+        const title = new Gtk.Label({
+            label: message.title, wrap: true, lines: 3, ellipsize: Pango.EllipsizeMode.END, xalign: 0,
+        });
+        const toast = new Adw.Toast({ custom_title: title });
+        const button = message.button;
+        if (button) {
+            toast.button_label = button.label;
+            toast.connect('button-clicked', () => button.onClick());
+        }
+        this.#overlay.add_toast(toast);
+    }
+}
