@@ -53,15 +53,6 @@ function alive(pid) {
     }
 }
 
-function webProcesses(app) {
-    return app.descendants().filter(pid => {
-        try {
-            return readFileSync(`/proc/${pid}/comm`, 'utf8').startsWith('WebKitWebProces');
-        } catch {
-            return false;
-        }
-    });
-}
 
 /** Runs `check`; true when it finished, false when it threw or timed out. */
 async function works(what, check) {
@@ -153,7 +144,7 @@ export async function runHostile({ floodRounds }) {
         });
         results.crashRecovery = await works('crash recovery', async () => {
             const loads = s.site.countEvents({ type: 'load' });
-            const [pid] = await waitFor(() => webProcesses(s.app).length > 0 && webProcesses(s.app), 'a web process');
+            const [pid] = await waitFor(() => s.app.webProcesses().length > 0 && s.app.webProcesses(), 'a web process');
             process.kill(pid, 'SIGKILL');
             await s.site.waitForEvents({ type: 'load' }, loads + 1);
         });

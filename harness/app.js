@@ -3,6 +3,7 @@
 // pictures come out of the X server, as they would for a person.
 
 import { spawn, execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 
 import { build } from '../tools/build.mjs';
 import { makeHome } from './home.js';
@@ -98,6 +99,16 @@ export async function launchApp({ launcher, display, home = makeHome(), env = {}
             };
             walk(child.pid);
             return found;
+        },
+        /** The app's web processes, among its descendants (the name is cut to 15 characters). */
+        webProcesses() {
+            return this.descendants().filter(pid => {
+                try {
+                    return readFileSync(`/proc/${pid}/comm`, 'utf8').startsWith('WebKitWebProces');
+                } catch {
+                    return false;
+                }
+            });
         },
         async stop() {
             if (child.exitCode === null && child.signalCode === null) {

@@ -4,7 +4,6 @@
 // did before, and its standard error stays short.
 
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import { makeHome } from '../harness/home.js';
@@ -31,15 +30,6 @@ async function startHostile() {
     return { s, dialer, where };
 }
 
-function webProcesses(app) {
-    return app.descendants().filter(pid => {
-        try {
-            return readFileSync(`/proc/${pid}/comm`, 'utf8').startsWith('WebKitWebProces');
-        } catch {
-            return false;
-        }
-    });
-}
 
 describe('a page that floods the share bridge', () => {
     let h;
@@ -81,7 +71,7 @@ describe('a page that floods the share bridge', () => {
 
         // A killed web process is replaced and the page loaded again.
         const loads = s.site.countEvents({ type: 'load', path: '/' });
-        const [pid] = await waitFor(() => webProcesses(s.app).length > 0 && webProcesses(s.app), 'a web process');
+        const [pid] = await waitFor(() => s.app.webProcesses().length > 0 && s.app.webProcesses(), 'a web process');
         process.kill(pid, 'SIGKILL');
         await s.site.waitForEvents({ type: 'load', path: '/' }, loads + 1);
 

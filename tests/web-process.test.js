@@ -2,7 +2,6 @@
 // and a page that keeps dying is given up on with the app's own page.
 
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import { waitFor } from '../harness/wait.js';
@@ -12,15 +11,6 @@ import { appSession } from './lib/fixture.js';
 
 const running = appSession();
 
-function webProcesses() {
-    return running.app.descendants().filter(pid => {
-        try {
-            return readFileSync(`/proc/${pid}/comm`, 'utf8').startsWith('WebKitWebProces');
-        } catch {
-            return false;
-        }
-    });
-}
 
 /**
  * Waits for the start page's `loads`-th load, then kills its web process. A
@@ -31,7 +21,7 @@ async function killAfterLoad(loads) {
     const { site } = running;
     await site.waitForEvents({ type: 'load', path: '/' }, loads);
     await new Promise(resolve => setTimeout(resolve, 700));
-    const [pid] = await waitFor(() => webProcesses().length > 0 && webProcesses(), 'a web process');
+    const [pid] = await waitFor(() => running.app.webProcesses().length > 0 && running.app.webProcesses(), 'a web process');
     process.kill(pid, 'SIGKILL');
 }
 
