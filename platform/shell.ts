@@ -128,6 +128,11 @@ class ShellWindow extends Adw.ApplicationWindow {
         this.add_controller(backButton);
     }
 
+    /** One use of the back control by an input the window does not catch itself. */
+    useBackControl(): void {
+        this.#back();
+    }
+
     /**
      * One use of the back control. A full-screen page above the content takes
      * it; otherwise the back hook in the content decides whether the window
@@ -180,6 +185,13 @@ function* siblingsOf(widget: Gtk.Widget): Generator<Gtk.Widget> {
 export function openFullscreenPage(content: Gtk.Widget, onBack: () => void): FullscreenPage | null {
     const window = content.get_root();
     return window instanceof ShellWindow ? window.openFullscreenPage(content, onBack) : null;
+}
+
+/** One use of the back control of the app window `widget` is in; nothing when it is in none. */
+export function useBackControl(widget: Gtk.Widget): void {
+    const window = widget.get_root();
+    if (window instanceof ShellWindow)
+        window.useBackControl();
 }
 
 /**
