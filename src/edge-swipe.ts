@@ -102,17 +102,17 @@ export class EdgeSwipe {
 
     #remember(point: DragPoint): void {
         this.#recent.push(point);
-        while (this.#recent.length > 2 && point.time - this.#recent[0]!.time > SPEED_WINDOW_MS)
+        while (this.#recent.length > 2 && point.time - this.#recent[0].time > SPEED_WINDOW_MS)
             this.#recent.shift();
     }
 
     #last(): DragPoint {
-        return this.#recent[this.#recent.length - 1]!;
+        return this.#recent[this.#recent.length - 1];
     }
 
     /** Sideways speed over the last stretch, in px per ms; right is positive. */
     #speed(): number {
-        const first = this.#recent[0]!;
+        const first = this.#recent[0];
         const last = this.#last();
         const elapsed = last.time - first.time;
         return elapsed > 0 ? (last.x - first.x) / elapsed : 0;

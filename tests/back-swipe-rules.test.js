@@ -40,6 +40,7 @@ function line([x0, y0], [x1, y1], { steps = 10, ms = 16, pause = 0 } = {}) {
 }
 
 test('a drag from the left edge goes back when it goes far or fast enough to the right', () => {
+    /** @type {Array<[string, Array<number[] | 'cancel'>, string]>} */
     const cases = [
         // [what, points, final state]
         ['slow, past 30 % of the width', line([5, 300], [150, 310], { ms: 100 }), 'back'],
@@ -124,6 +125,7 @@ const touchpad = (n, dx, dy, { answer = LEFT_EDGE, control = false } = {}) => [
 ];
 
 test('scrolling left past the page\'s left edge is one use of the back control', () => {
+    /** @type {Array<[string, Array<Array<string | number | boolean>>, number]>} */
     const cases = [
         // [what, stream, uses of the back control]
         ['a touchpad swipe right at the left edge', touchpad(20, -8, 0.5), 1],

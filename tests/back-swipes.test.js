@@ -5,11 +5,12 @@
 // wheel clicks (buttons 6 and 7), which the same scroll controller receives.
 
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { BAND_COLOR, buildApp, launchApp } from './lib/app.js';
-import { startDisplay, waitFor } from './lib/display.js';
-import { startSite } from './lib/site.js';
+import { waitFor } from '../harness/wait.js';
+
+import { BAND_COLOR } from './lib/band.js';
+import { appSession } from './lib/fixture.js';
 
 const MOUSE_DRAGS = { SITE_APP_TEST_MOUSE_DRAGS: '1' };
 const BAND_HEIGHT = 50;
@@ -71,23 +72,13 @@ async function goForward(app, site, expected) {
 }
 
 describe('swiping back', () => {
-    let display;
+    const s = appSession({ site: { index: 'swipe-page.html' }, launch: false, env: MOUSE_DRAGS });
     let site;
-    let launcher;
-
-    before(async () => {
-        display = await startDisplay();
-        site = await startSite({ index: 'swipe-page.html' });
-        launcher = await buildApp(site.url);
-    });
-    after(async () => {
-        await site?.close();
-        await display?.stop();
-    });
 
     async function startApp(t) {
+        site = s.site;
         site.clearEvents();
-        const app = await launchApp({ launcher, display, env: MOUSE_DRAGS });
+        const app = await s.launch();
         t.after(() => app.stop());
         await assertShown(site, [START]);
         return app;
@@ -111,6 +102,8 @@ describe('swiping back', () => {
         const app = await startApp(t);
         const expected = [START];
         await goForward(app, site, expected);
+        /** @typedef {{x: number, y: number}} Point */
+        /** @type {Array<[string, Point, Point, Parameters<typeof drag>[3]?]>} */
         const cases = [
             // [what, from, to, drag options]
             ['from the middle of the page, to the right', spot('blank', 150), spot('blank', 350)],
@@ -146,7 +139,7 @@ describe('swiping back', () => {
 
         // Held 150 px in from the edge: the whole page, band and all, is drawn 150 px to the right.
         // Never leave the button held for the tests after this one.
-        t.after(() => display.run('xdotool', ['mouseup', '1']));
+        t.after(() => s.display.run('xdotool', ['mouseup', '1']));
         drag(app, spot('blank', 8), spot('blank', 158), { release: false });
         let left = before;
         await waitFor(() => {
@@ -200,25 +193,19 @@ function bandLeft(shot) {
 }
 
 describe('swiping back over full screen and the share sheet', () => {
-    let display;
-    let site;
-    let app;
     const expected = [START];
-
-    before(async () => {
-        display = await startDisplay({ windowManager: true });
-        site = await startSite({ index: 'swipe-page.html' });
-        app = await launchApp({ launcher: await buildApp(site.url), display, env: MOUSE_DRAGS });
-        await assertShown(site, expected);
-        await goForward(app, site, expected);
-    });
-    after(async () => {
-        await app?.stop();
-        await site?.close();
-        await display?.stop();
+    const s = appSession({
+        display: { windowManager: true },
+        site: { index: 'swipe-page.html' },
+        env: MOUSE_DRAGS,
+        afterLaunch: async ({ app, site }) => {
+            await assertShown(site, expected);
+            await goForward(app, site, expected);
+        },
     });
 
     test('a swipe leaves full screen, as the other back inputs do, and the page stays', async t => {
+        const { app, site } = s;
         const windowed = app.geometry();
         const swipes = {
             'a swipe in from the left edge': () => drag(app, spot('blank', 3, { band: false }), spot('blank', 400, { band: false })),
@@ -240,6 +227,7 @@ describe('swiping back over full screen and the share sheet', () => {
 
     /** The app's visible windows; a window that goes away during the search makes xdotool fail. */
     function appWindows() {
+        const { app, display } = s;
         try {
             return display.run('xdotool', ['search', '--onlyvisible', '--pid', String(app.pid)],
                 { stdio: ['ignore', 'pipe', 'ignore'] }).split('\n').filter(Boolean);
@@ -249,6 +237,7 @@ describe('swiping back over full screen and the share sheet', () => {
     }
 
     test('a swipe on the share sheet does not reach the page', async () => {
+        const { app, site, display } = s;
         app.click(spot('share').x, spot('share').y);
         const sheet = await waitFor(() => appWindows()?.find(id => id !== app.windowId), 'the share sheet');
         const downs = site.countEvents({ type: 'down' });

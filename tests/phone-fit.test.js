@@ -2,11 +2,13 @@
 // (720x1440 device pixels), as screenshots show it.
 
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { BAND_COLOR, buildApp, hex, launchApp, parsePpm } from './lib/app.js';
-import { startDisplay, waitFor } from './lib/display.js';
-import { startSite } from './lib/site.js';
+import { parsePpm } from '../harness/app.js';
+import { waitFor } from '../harness/wait.js';
+
+import { BAND_COLOR, hex } from './lib/band.js';
+import { appSession } from './lib/fixture.js';
 
 const SCALE = 2;
 const SCREEN = { width: 360 * SCALE, height: 720 * SCALE };
@@ -54,30 +56,24 @@ function assertBandOverPage(shot) {
 }
 
 describe('on a phone-sized screen at scale 2', () => {
-    let display;
-    let site;
-    let app;
-
-    before(async () => {
-        display = await startDisplay({ windowManager: true, ...SCREEN });
-        site = await startSite({ index: 'swipe-page.html' });
-        app = await launchApp({ launcher: await buildApp(site.url), display, env: { GDK_SCALE: String(SCALE) } });
-        await site.waitForEvent({ type: 'shown' });
-        // The window manager may place the window anywhere: at the top left, the screen holds all of it.
-        app.xdotool('windowmove', app.windowId, 0, 0);
-    });
-    after(async () => {
-        await app?.stop();
-        await site?.close();
-        await display?.stop();
+    const s = appSession({
+        display: { windowManager: true, ...SCREEN },
+        site: { index: 'swipe-page.html' },
+        env: { GDK_SCALE: String(SCALE) },
+        afterLaunch: async ({ app, site }) => {
+            await site.waitForEvent({ type: 'shown' });
+            // The window manager may place the window anywhere: at the top left, the screen holds all of it.
+            app.xdotool('windowmove', app.windowId, 0, 0);
+        },
     });
 
     /** Waits until the page reports its size as `width`x`height` CSS px. */
-    const pageSize = (width, height) => site.waitForEvent(
+    const pageSize = (width, height) => s.site.waitForEvent(
         e => (e.type === 'size' || e.type === 'shown') && e.width === width && e.height === height,
         `the page to be ${width}x${height}`);
 
     test('the band is 50 logical px over the whole width and the page fills the rest, also in a shorter window', async () => {
+        const { app } = s;
         // The whole screen, then the height an on-screen keyboard would leave.
         for (const height of [SCREEN.height, 800]) {
             await app.resize(SCREEN.width, height);
@@ -91,6 +87,7 @@ describe('on a phone-sized screen at scale 2', () => {
     });
 
     test('the share sheet fits the screen\'s width, and its targets are at least 44 logical px tall', async () => {
+        const { app, display } = s;
         const { x, y } = rowSpot(ROW.share);
         app.click(x, y);
         const sheet = await waitFor(() => appWindows().find(id => id !== app.windowId), 'the share sheet');
@@ -117,6 +114,7 @@ describe('on a phone-sized screen at scale 2', () => {
     });
 
     test('full screen covers the whole screen', async () => {
+        const { app, site } = s;
         const { x, y } = rowSpot(ROW.full);
         app.click(x, y);
         await site.waitForEvent({ type: 'fullscreen', on: true });
@@ -135,6 +133,7 @@ describe('on a phone-sized screen at scale 2', () => {
     });
 
     function appWindows() {
+        const { app, display } = s;
         try {
             return display.run('xdotool', ['search', '--onlyvisible', '--pid', String(app.pid)],
                 { stdio: ['ignore', 'pipe', 'ignore'] }).split('\n').filter(Boolean);
