@@ -127,7 +127,7 @@ class SwipeArea extends Adw.Bin {
             dy,
             time: controller.get_current_event_time(),
             unit: controller.get_unit() === Gdk.ScrollUnit.SURFACE ? 'surface' : 'wheel',
-            control: (controller.get_current_event_state() & Gdk.ModifierType.CONTROL_MASK) !== 0,
+            control: (heldModifiers() & Gdk.ModifierType.CONTROL_MASK) !== 0,
         }));
         this.add_controller(scroll);
     }
@@ -164,6 +164,15 @@ class SwipeArea extends Adw.Bin {
         this.snapshot_child(child, snapshot);
         snapshot.restore();
     }
+}
+
+/**
+ * The modifier keys held now, as the keyboard last reported them. Not the
+ * event's state: GJS throws on a state with a bit GTK 4 has no name for, and
+ * on X11 Num Lock (Mod2) is such a bit.
+ */
+function heldModifiers(): number {
+    return Gdk.Display.get_default()?.get_default_seat()?.get_keyboard()?.modifier_state ?? 0;
 }
 
 /** `child`, with its drags and sideways scrolling going to the listeners first. */

@@ -50,6 +50,12 @@ function wheel(app, at, button, count = 3) {
         'click', '--repeat', count, '--delay', 30, button);
 }
 
+/**
+ * Lets a swipe end: a wheel, or a touchpad on X11, says nothing when it
+ * stops, and the app takes a pause in the scrolling as the end of a swipe.
+ */
+const endOfSwipe = () => new Promise(resolve => setTimeout(resolve, 300));
+
 const shownPages = site => site.events.filter(e => e.type === 'shown').map(e => e.path);
 
 async function assertShown(site, paths) {
@@ -170,14 +176,28 @@ describe('swiping back', () => {
         await waitFor(() => site.events.findLast(e => e.type === 'wide-scrolled').left < right.left,
             'the box to scroll back to the left');
 
-        // Where nothing can scroll further left: one step back.
-        wheel(app, spot('blank'), 6, 3);
-        expected.push(page(2));
-        await assertShown(site, expected);
+        // Where nothing can scroll further left: one step back, with Num Lock
+        // off and on (on X11 it sets a modifier bit of its own).
+        for (const numLock of [false, true]) {
+            await endOfSwipe();
+            if (numLock)
+                app.xdotool('key', 'Num_Lock');
+            wheel(app, spot('blank'), 6, 3);
+            expected.push(page(2));
+            await assertShown(site, expected);
+            if (numLock)
+                app.xdotool('key', 'Num_Lock');
+            await goForward(app, site, expected);
+        }
 
-        // Scrolling up and down is never a step back.
-        wheel(app, spot('blank'), 4, 3);
-        wheel(app, spot('blank'), 5, 3);
+        // Scrolling up and down, or sideways with Control held (zoom), is never a step back.
+        for (const [button, control] of [[4, false], [5, false], [6, true]]) {
+            await endOfSwipe();
+            app.xdotool('mousemove', '--window', app.windowId, spot('blank').x, spot('blank').y,
+                ...(control ? ['keydown', 'ctrl'] : []), 'click', '--repeat', 3, '--delay', 30, button,
+                ...(control ? ['keyup', 'ctrl'] : []));
+        }
+        // A step back would show before the next page.
         await goForward(app, site, expected);
     });
 });
