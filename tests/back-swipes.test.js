@@ -258,8 +258,11 @@ describe('swiping back over full screen and the share sheet', () => {
 
     test('a swipe on the share sheet does not reach the page', async () => {
         const { app, site, display } = s;
+        const ups = site.countEvents({ type: 'up' });
         app.click(spot('share').x, spot('share').y);
         const sheet = await waitFor(() => appWindows()?.find(id => id !== app.windowId), 'the share sheet');
+        // The page's report of the click on its share button may come after the sheet.
+        await site.waitForEvents({ type: 'up' }, ups + 1);
         const downs = site.countEvents({ type: 'down' });
         const { width, height } = Object.fromEntries(display.run('xdotool', ['getwindowgeometry', '--shell', sheet])
             .split('\n').map(line => line.split('=')));
