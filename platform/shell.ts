@@ -69,6 +69,7 @@ class ShellWindow extends Adw.ApplicationWindow {
     constructor(params: Partial<Adw.ApplicationWindow.ConstructorProps>) {
         super(params);
         this.#listenForBackControl();
+        coverScreenWhenFullscreen(this.get_display());
     }
 
     /**
@@ -128,6 +129,11 @@ class ShellWindow extends Adw.ApplicationWindow {
         this.add_controller(backButton);
     }
 
+    /** One use of the back control by an input the window does not catch itself. */
+    useBackControl(): void {
+        this.#back();
+    }
+
     /**
      * One use of the back control. A full-screen page above the content takes
      * it; otherwise the back hook in the content decides whether the window
@@ -151,6 +157,23 @@ class ShellWindow extends Adw.ApplicationWindow {
             .catch(error => logError(error));
     }
 }
+
+/**
+ * Without a compositor (X11 with no compositing manager), libadwaita frames a
+ * window with a 5 px border that also serves to resize it (solid-csd), and
+ * keeps it when the window is full screen: the page would stop 5 px short of
+ * each screen edge, and a swipe from the screen's edge would land on the
+ * border. A full-screen window has no border here.
+ */
+function coverScreenWhenFullscreen(display: Gdk.Display): void {
+    if (fullscreenStyledDisplays.has(display))
+        return;
+    fullscreenStyledDisplays.add(display);
+    const css = new Gtk.CssProvider();
+    css.load_from_data('window.solid-csd.fullscreen { padding: 0; box-shadow: none; }');
+    Gtk.StyleContext.add_provider_for_display(display, css, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+}
+const fullscreenStyledDisplays = new Set<Gdk.Display>();
 
 /** The outermost back hook in `widget`'s tree, searched level by level. */
 function findBackHook(widget: Gtk.Widget | null): BackHook | null {
@@ -180,6 +203,13 @@ function* siblingsOf(widget: Gtk.Widget): Generator<Gtk.Widget> {
 export function openFullscreenPage(content: Gtk.Widget, onBack: () => void): FullscreenPage | null {
     const window = content.get_root();
     return window instanceof ShellWindow ? window.openFullscreenPage(content, onBack) : null;
+}
+
+/** One use of the back control of the app window `widget` is in; nothing when it is in none. */
+export function useBackControl(widget: Gtk.Widget): void {
+    const window = widget.get_root();
+    if (window instanceof ShellWindow)
+        window.useBackControl();
 }
 
 /**

@@ -137,6 +137,8 @@ export class WebViewController {
     #backTarget: WebKit.BackForwardListItem | null = null;
     /** The texts whose matches were asked to be counted, and are not counted yet. */
     readonly #countsAsked: string[] = [];
+    /** Where the pointer is over the view, in its logical pixels; null when it is elsewhere. */
+    #pointer: { x: number; y: number } | null = null;
 
     constructor() {
         const session = createPersistentSession();
@@ -158,6 +160,7 @@ export class WebViewController {
             if (added || history.get_current_item() === this.#backTarget)
                 this.#backTarget = null;
         });
+        this.#trackPointer();
     }
 
     /** The widget to place in the page's layout. */
@@ -483,6 +486,40 @@ export class WebViewController {
         await this.#view.evaluate_javascript(script, -1, null, null, null);
     }
 
+    /**
+     * Whether the page would take a scroll to the left where the pointer is:
+     * something there, or the page itself, can scroll further left, or the
+     * page asks to keep sideways overscroll to itself (overscroll-behavior-x).
+     * False when the pointer is not over the view or the page cannot be asked.
+     */
+    async takesScrollLeftAtPointer(): Promise<boolean> {
+        if (!this.#pointer)
+            return false;
+        // The page measures in CSS pixels: the view's pixels over the zoom.
+        const zoom = this.#view.zoom_level;
+        const script = scrollsLeftScript(this.#pointer.x / zoom, this.#pointer.y / zoom);
+        try {
+            const value = await this.#view.evaluate_javascript(script, -1, null, null, null);
+            return value.to_boolean();
+        } catch {
+            return false;
+        }
+    }
+
+    #trackPointer(): void {
+        const motion = new Gtk.EventControllerMotion({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+        motion.connect('enter', (_motion, x, y) => {
+            this.#pointer = { x, y };
+        });
+        motion.connect('motion', (_motion, x, y) => {
+            this.#pointer = { x, y };
+        });
+        motion.connect('leave', () => {
+            this.#pointer = null;
+        });
+        this.#view.add_controller(motion);
+    }
+
     /** Whether there is an entry before the one the view is on or stepping to. */
     canGoBack(): boolean {
         return this.#entryBeforePosition() !== null;
@@ -624,4 +661,19 @@ function certificateProblems(flags: Gio.TlsCertificateFlags): CertificateProblem
 /** Web content is asked for these languages (BCP 47 tags), best first. */
 export function setPreferredLanguages(locales: string[]): void {
     WebKit.WebContext.get_default().set_preferred_languages(locales);
+}
+
+/** A script whose value says whether the page takes a scroll to the left at CSS point (x, y). */
+function scrollsLeftScript(x: number, y: number): string {
+    return `(() => {
+        const root = document.scrollingElement || document.documentElement;
+        for (let e = document.elementFromPoint(${x}, ${y}); e; e = e.parentElement) {
+            const style = getComputedStyle(e);
+            if (style.overscrollBehaviorX && style.overscrollBehaviorX !== 'auto')
+                return true;
+            if (e.scrollLeft > 0 && (e === root || /auto|scroll/.test(style.overflowX)))
+                return true;
+        }
+        return root.scrollLeft > 0;
+    })()`;
 }

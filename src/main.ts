@@ -18,6 +18,7 @@ import {
 } from '../platform/webview.js';
 import { withControlWheel, withShortcuts, type Shortcut } from '../platform/shortcuts.js';
 import { band, column, expanded, pageFrame, type Widget } from '../platform/widgets.js';
+import { withBackSwipes } from './back-swipes.js';
 import { DownloadReports, folderLabel } from './download-reports.js';
 import { DownloadDestinations } from './downloads.js';
 import { FindInPage } from './find-in-page.js';
@@ -212,10 +213,10 @@ class _WebViewPageState implements PageState {
         // The find bar lies over the page's top edge, below the band.
         const find = new FindInPage(this._controller, this._pageOrFailure.widget);
         return backHook(() => this._onBack(), withShortcuts(this._shortcuts(find),
-            withControlWheel(notches => this._zoomBy(notches), pageFrame(column([
+            withControlWheel(notches => this._zoomBy(notches), withBackSwipes(this._controller, pageFrame(column([
                 band({ height: BAND_HEIGHT, color: BAND_COLOR }),
                 this._overPage(find.widget),
-            ])))));
+            ]))))));
     }
 
     /** The page's keys besides the back control, which the window handles. */

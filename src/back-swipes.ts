@@ -1,0 +1,72 @@
+// The back control by touch: a swipe in from the left edge of a touch screen,
+// and a two-finger swipe right on a touchpad past the page's left edge. Each
+// is one use of the window's back control, the same as Alt+Left: it steps
+// back one entry, ends the app on the first, and leaves full screen first
+// when something is full screen.
+
+import { useBackControl } from '../platform/shell.js';
+import { swipeArea, type DragAnswer, type DragListener, type ScrollListener } from '../platform/swipe-area.js';
+import type { WebViewController } from '../platform/webview.js';
+import type { Widget } from '../platform/widgets.js';
+import { EdgeSwipe, type EdgeSwipeState } from './edge-swipe.js';
+import { TouchpadSwipes } from './touchpad-swipe.js';
+
+/** `page` (which shows `controller`'s view), answering back swipes over it. */
+export function withBackSwipes(controller: WebViewController, page: Widget): Widget {
+    const back = () => useBackControl(area);
+    const area = swipeArea(page, edgeSwipes(back), touchpadSwipes(controller, back));
+    return area;
+}
+
+function edgeSwipes(back: () => void): DragListener {
+    let swipe: EdgeSwipe | null = null;
+    const answer = (state: EdgeSwipeState): DragAnswer => {
+        switch (state) {
+        case 'page':
+            return { kind: 'leave' };
+        case 'undecided':
+            return { kind: 'watch' };
+        case 'following':
+            return { kind: 'follow', offset: swipe?.offset ?? 0 };
+        case 'back':
+            back();
+            return { kind: 'done', slide: false };
+        case 'cancelled':
+            return { kind: 'done', slide: true };
+        }
+    };
+    const settle = (state: EdgeSwipeState): DragAnswer => {
+        swipe = null;
+        return answer(state);
+    };
+    return {
+        begin(point, width) {
+            swipe = new EdgeSwipe(point, width);
+            return answer(swipe.state);
+        },
+        move: point => (swipe ? answer(swipe.move(point)) : { kind: 'leave' }),
+        end: point => (swipe ? settle(swipe.end(point)) : { kind: 'leave' }),
+        cancel: () => (swipe ? settle(swipe.cancel()) : { kind: 'leave' }),
+    };
+}
+
+function touchpadSwipes(controller: WebViewController, back: () => void): ScrollListener {
+    const swipes = new TouchpadSwipes();
+    return {
+        begin: () => swipes.begin(),
+        end: () => swipes.end(),
+        scroll(step) {
+            const outcome = swipes.scroll(step);
+            if (outcome.askPage !== null) {
+                const id = outcome.askPage;
+                void controller.takesScrollLeftAtPointer().then(takes => {
+                    if (swipes.pageAnswered(id, takes))
+                        back();
+                }).catch(logError);
+            }
+            if (outcome.back)
+                back();
+            return outcome.claim;
+        },
+    };
+}

@@ -1,0 +1,164 @@
+// When a drag from the screen's edge, or sideways scrolling, is a use of the
+// back control: the rules alone, fed streams of events, without a display.
+
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { importTs } from './lib/typescript.js';
+
+const { EdgeSwipe } = await importTs('../src/edge-swipe.ts', import.meta.url);
+const { TouchpadSwipes } = await importTs('../src/touchpad-swipe.ts', import.meta.url);
+
+const WIDTH = 360;
+
+/**
+ * Runs a drag given as [x, y, time] points, the first where the finger goes
+ * down and the last where it is lifted; 'cancel' in place of the last point
+ * means the system took the touch away. Returns the states along the way.
+ */
+function runDrag(points) {
+    const [first, ...rest] = points;
+    const swipe = new EdgeSwipe(at(first), WIDTH);
+    const states = [swipe.state];
+    rest.forEach((point, i) => {
+        if (point === 'cancel')
+            states.push(swipe.cancel());
+        else
+            states.push(i === rest.length - 1 ? swipe.end(at(point)) : swipe.move(at(point)));
+    });
+    return states;
+}
+const at = ([x, y, time]) => ({ x, y, time });
+
+/** A straight drag from (x0, y0) to (x1, y1) in `steps` moves, `ms` apart, lifted where it stopped. */
+function line([x0, y0], [x1, y1], { steps = 10, ms = 16, pause = 0 } = {}) {
+    const points = [];
+    for (let i = 0; i <= steps; i++)
+        points.push([x0 + (x1 - x0) * i / steps, y0 + (y1 - y0) * i / steps, i * ms]);
+    points.push([x1, y1, steps * ms + pause]);
+    return points;
+}
+
+test('a drag from the left edge goes back when it goes far or fast enough to the right', () => {
+    /** @type {Array<[string, Array<number[] | 'cancel'>, string]>} */
+    const cases = [
+        // [what, points, final state]
+        ['slow, past 30 % of the width', line([5, 300], [150, 310], { ms: 100 }), 'back'],
+        ['from the very edge of the zone', line([24, 300], [200, 300], { ms: 100 }), 'back'],
+        ['short, but flung', line([5, 300], [70, 300], { steps: 5, ms: 10 }), 'back'],
+        ['short and slow', line([5, 300], [70, 300], { ms: 100 }), 'cancelled'],
+        ['far, then held still before letting go', line([5, 300], [80, 300], { steps: 5, ms: 10, pause: 300 }), 'cancelled'],
+        ['far, then brought back left before letting go', [...line([5, 300], [250, 300]).slice(0, -1),
+            [200, 300, 200], [120, 300, 220], [60, 300, 240], [60, 300, 250]], 'cancelled'],
+        ['far, but at a speed of leftward fling at the end', [[5, 300, 0], [50, 300, 16], [260, 300, 400],
+            [200, 300, 420], [150, 300, 440]], 'cancelled'],
+        ['starting just outside the zone', line([25, 300], [300, 300], { ms: 100 }), 'page'],
+        ['starting in the middle', line([180, 300], [350, 300]), 'page'],
+        ['from the edge, but down', line([5, 100], [15, 400]), 'page'],
+        ['from the edge, diagonally more down than right', line([5, 100], [100, 250]), 'page'],
+        ['from the edge, to the left', line([20, 300], [-10, 300]), 'page'],
+        ['from the edge, a tap', [[5, 300, 0], [6, 301, 80]], 'page'],
+        ['taken, then the system cancels the touch', [...line([5, 300], [300, 300]).slice(0, -1), 'cancel'], 'cancelled'],
+        ['undecided, then the system cancels the touch', [[5, 300, 0], [10, 300, 16], 'cancel'], 'page'],
+    ];
+    for (const [what, points, expected] of cases)
+        assert.equal(runDrag(points).at(-1), expected, what);
+});
+
+test('an edge drag is taken from the page only once it is clearly sideways, and then stays taken', () => {
+    const states = runDrag(line([5, 300], [125, 310], { steps: 10, ms: 100 }));
+    // 12 px a step: undecided at 12 px, taken from 24 px on.
+    assert.deepEqual(states, ['undecided', 'undecided', ...Array(9).fill('following'), 'back']);
+    // Once taken, going up or down does not hand it back to the page.
+    const wobbly = runDrag([[5, 300, 0], [40, 300, 16], [60, 400, 32], [150, 200, 48], [200, 200, 2000]]);
+    assert.deepEqual(wobbly, ['undecided', 'following', 'following', 'following', 'back']);
+});
+
+test('the page follows the finger to the right only, and stops following when the drag ends', () => {
+    const swipe = new EdgeSwipe({ x: 10, y: 300, time: 0 }, WIDTH);
+    const offsets = [];
+    for (const [x, time] of [[20, 10], [40, 20], [140, 30], [0, 40], [90, 50]]) {
+        swipe.move({ x, y: 300, time });
+        offsets.push(swipe.offset);
+    }
+    assert.deepEqual(offsets, [0, 30, 130, 0, 80]);
+    swipe.end({ x: 90, y: 300, time: 2000 });
+    assert.equal(swipe.offset, 0);
+});
+
+/**
+ * Feeds a stream to a fresh rule: ['begin'], ['end'], ['page', canScrollLeft]
+ * (the page's answer to the last question asked), or [dx, dy, time, unit?,
+ * control?]. Returns how many times it went back and whether the last
+ * scroll step was kept from the page.
+ */
+function runScrolls(stream) {
+    const swipes = new TouchpadSwipes();
+    let asked = null;
+    let backs = 0;
+    let claimed = false;
+    for (const event of stream) {
+        if (event[0] === 'begin') {
+            swipes.begin();
+        } else if (event[0] === 'end') {
+            swipes.end();
+        } else if (event[0] === 'page') {
+            if (swipes.pageAnswered(asked, event[1]))
+                backs++;
+        } else {
+            const [dx, dy, time, unit = 'wheel', control = false] = event;
+            const outcome = swipes.scroll({ dx, dy, time, unit, control });
+            asked = outcome.askPage ?? asked;
+            backs += outcome.back ? 1 : 0;
+            claimed = outcome.claim;
+        }
+    }
+    return { backs, claimed };
+}
+
+const LEFT_EDGE = ['page', false];
+const SCROLLS_LEFT = ['page', true];
+/** A touchpad swipe with begin and end: `n` steps of (dx, dy) surface pixels, 10 ms apart. */
+const touchpad = (n, dx, dy, { answer = LEFT_EDGE, control = false } = {}) => [
+    ['begin'], [dx, dy, 0, 'surface', control], answer,
+    ...Array.from({ length: n - 1 }, (_, i) => [dx, dy, (i + 1) * 10, 'surface', control]), ['end'],
+];
+
+test('scrolling left past the page\'s left edge is one use of the back control', () => {
+    /** @type {Array<[string, Array<Array<string | number | boolean>>, number]>} */
+    const cases = [
+        // [what, stream, uses of the back control]
+        ['a touchpad swipe right at the left edge', touchpad(20, -8, 0.5), 1],
+        ['a touchpad swipe where the page can still scroll left', touchpad(20, -8, 0.5, { answer: SCROLLS_LEFT }), 0],
+        ['a touchpad swipe too short', touchpad(8, -8, 0), 0],
+        ['a touchpad swipe left (scrolling right)', touchpad(20, 8, 0), 0],
+        ['a vertical scroll', touchpad(20, -1, 12), 0],
+        ['a diagonal scroll, as much down as left', touchpad(20, -6, 6), 0],
+        ['a scroll with Control held (zoom, or a pinch turned into one)', touchpad(20, -8, 0, { control: true }), 0],
+        ['the page answers late, after the distance is covered',
+            [['begin'], ...Array.from({ length: 15 }, (_, i) => [-8, 0, i * 10, 'surface']), LEFT_EDGE, ['end']], 1],
+        ['the page answers after the swipe ended',
+            [['begin'], ...Array.from({ length: 15 }, (_, i) => [-8, 0, i * 10, 'surface']), ['end'], LEFT_EDGE], 0],
+        ['two touchpad swipes, each its own use', [...touchpad(20, -8, 0), ...touchpad(20, -8, 0)], 2],
+        ['a long swipe goes back once', touchpad(200, -8, 0), 1],
+        ['vertical first, then sideways in the same swipe',
+            [['begin'], [0, 10, 0, 'surface'], [0, 40, 10, 'surface'], LEFT_EDGE,
+                ...Array.from({ length: 20 }, (_, i) => [-10, 0, 20 + i * 10, 'surface']), ['end']], 0],
+        // Without begin and end (X11, a tilting wheel): a pause ends a swipe.
+        ['two wheel steps left, close together', [[-1, 0, 0], LEFT_EDGE, [-1, 0, 30]], 1],
+        ['one wheel step left', [[-1, 0, 0], LEFT_EDGE], 0],
+        ['wheel steps left, each after a pause', [[-1, 0, 0], LEFT_EDGE, [-1, 0, 500], LEFT_EDGE, [-1, 0, 1000], LEFT_EDGE], 0],
+        ['wheel steps while the page scrolls left, reaching its edge',
+            [[-1, 0, 0], SCROLLS_LEFT, [-1, 0, 30], [-1, 0, 60], [-1, 0, 90]], 0],
+        ['wheel steps down', [[0, 1, 0], LEFT_EDGE, [0, 1, 30], [0, 1, 60]], 0],
+    ];
+    for (const [what, stream, backs] of cases)
+        assert.equal(runScrolls(stream).backs, backs, what);
+});
+
+test('once a swipe has gone back, the rest of it is kept from the page', () => {
+    assert.equal(runScrolls(touchpad(20, -8, 0)).claimed, true);
+    assert.equal(runScrolls(touchpad(20, -8, 0, { answer: SCROLLS_LEFT })).claimed, false);
+    // The steps before the decision went to the page: they could not have scrolled it.
+    assert.equal(runScrolls([['begin'], [-8, 0, 0, 'surface'], LEFT_EDGE]).claimed, false);
+});
