@@ -57,6 +57,9 @@ test('refused start addresses name the rule they break', () => {
         ['http://127.0.0.1:8080\\secret\\page.html', /has a path \(\/secret\/page.html/],
         ['https://example.org\\some\\path', /has a path/],
         ['https://example.org:0', /port 0/],
+        // The view would refuse to load from these and show nothing.
+        ['http://127.0.0.1:9', /port 9, which browsers refuse/],
+        ['https://example.org:6000', /port 6000, which browsers refuse/],
         ['http://0x7f.1.example.org', /plain http/],
     ]))
         assert.throws(() => checkStartUrl(address), rule, JSON.stringify(address));

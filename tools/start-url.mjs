@@ -3,6 +3,14 @@
 
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
 
+// Ports that browsers, WebKit among them, refuse to load from (the Fetch
+// standard's "bad ports"): an app built for one would show a blank page.
+const BLOCKED_PORTS = new Set([1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79,
+    87, 95, 101, 102, 103, 104, 109, 110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389,
+    427, 465, 512, 513, 514, 515, 526, 530, 531, 532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990,
+    993, 995, 1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668,
+    6669, 6679, 6697, 10080]);
+
 function isLoopback(hostname) {
     return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
@@ -55,6 +63,8 @@ export function checkStartUrl(address) {
         throw new Error(`"${address}" has user information: the start address names the host only`);
     if (url.port === '0')
         throw new Error(`"${address}" has port 0, which no server listens on`);
+    if (BLOCKED_PORTS.has(Number(url.port)))
+        throw new Error(`"${address}" has port ${url.port}, which browsers refuse to load pages from`);
     if (url.protocol === 'http:') {
         if (!isLoopback(url.hostname))
             throw new Error(`"${address}" uses plain http: only https is allowed, except for loopback hosts (localhost, 127.0.0.1, [::1])`);
