@@ -9,7 +9,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { backStepTarget } from '../src/back-step.js';
+import { backFindsNowhere, backStepTarget } from '../src/back-step.js';
 import type { CertificateProblem, LoadError } from '../src/load-failures.js';
 import { argbToRgba } from './color.js';
 import { channelScripts, readRelayPost, type ChannelLimits, type DroppedCounts } from './script-channel.js';
@@ -520,9 +520,12 @@ export class WebViewController {
         this.#view.add_controller(motion);
     }
 
-    /** Whether there is an entry before the one the view is on or stepping to. */
+    /**
+     * Whether the back control has somewhere to go: an entry before the one
+     * the view is on or stepping to, or a step that has yet to take place.
+     */
     canGoBack(): boolean {
-        return this.#entryBeforePosition() !== null;
+        return !backFindsNowhere(...this.#historyAndTarget());
     }
 
     /**
@@ -539,11 +542,18 @@ export class WebViewController {
     }
 
     #entryBeforePosition(): WebKit.BackForwardListItem | null {
+        return backStepTarget(...this.#historyAndTarget());
+    }
+
+    /**
+     * The history nearest first (the current entry, then the ones before
+     * it; empty before a first page) and the pending step's target. What a
+     * press makes of them is the app's rule, kept in src/.
+     */
+    #historyAndTarget(): [WebKit.BackForwardListItem[], WebKit.BackForwardListItem | null] {
         const history = this.#view.get_back_forward_list();
         const current = history.get_current_item();
-        // Nearest first: the current entry, then the ones before it. Which
-        // of them a step aims at is the app's rule, kept in src/.
-        return current ? backStepTarget([current, ...history.get_back_list()], this.#backTarget) : null;
+        return [current ? [current, ...history.get_back_list()] : [], this.#backTarget];
     }
 
     #runPrintDialog(operation: WebKit.PrintOperation): void {

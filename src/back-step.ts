@@ -14,3 +14,15 @@ export function backStepTarget<Entry>(entries: readonly Entry[], pending: Entry 
     const position = pending === null ? 0 : Math.max(entries.indexOf(pending), 0);
     return entries[position + 1] ?? null;
 }
+
+/**
+ * Whether a use of the back control finds nowhere to go, so that the app may
+ * end: no earlier entry, and no step on its way to one. While a step is under
+ * way the view's history can lag behind the page (a page that adds entries
+ * faster than they reach the view), so the app ends only once the view is on
+ * its first entry, not while heading for it.
+ */
+export function backFindsNowhere<Entry>(entries: readonly Entry[], pending: Entry | null): boolean {
+    const stepUnderWay = pending !== null && entries.indexOf(pending) > 0;
+    return !stepUnderWay && backStepTarget(entries, pending) === null;
+}

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { backStepTarget } = await importTs('../src/back-step.ts', import.meta.url);
+const { backFindsNowhere, backStepTarget } = await importTs('../src/back-step.ts', import.meta.url);
 
 test('each use of the back control aims one entry before the last step asked for', () => {
     // History nearest first: the view is on c, after b and a.
@@ -22,4 +22,22 @@ test('each use of the back control aims one entry before the last step asked for
     ];
     for (const [entries, pending, expected] of cases)
         assert.equal(backStepTarget(entries, pending), expected, `${entries} pending ${pending}`);
+});
+
+test('the back control finds nowhere to go only on the first entry with no step under way', () => {
+    const cases = [
+        // [history nearest first, step not yet taken, finds nowhere]
+        [['c', 'b', 'a'], null, false],
+        [['c', 'b', 'a'], 'b', false],
+        // Heading for the first entry, not there yet: the history may have grown meanwhile.
+        [['c', 'b', 'a'], 'a', false],
+        // Arrived on the first entry.
+        [['a'], 'a', true],
+        [['a'], null, true],
+        // A target the history no longer holds is no step under way.
+        [['a'], 'gone', true],
+        [[], null, true],
+    ];
+    for (const [entries, pending, expected] of cases)
+        assert.equal(backFindsNowhere(entries, pending), expected, `${entries} pending ${pending}`);
 });

@@ -122,3 +122,32 @@ describe('a page that asks for the dialer a thousand times', () => {
         assert.deepEqual(launched.slice(count), ['tel:+15550199']);
     });
 });
+
+describe('a page with a thousand frames that adds history entries', () => {
+    let h;
+
+    before(async () => {
+        h = await startHostile();
+    });
+    after(() => h?.s.stop());
+
+    // Each entry carries the state of every frame, so the entries reach the
+    // window well after the page made them: the presses come before most
+    // of them, and while the steps they ask for are still under way.
+    test('fifty quick presses over sixty fresh entries leave the app running', async () => {
+        const { s, where } = h;
+        let ended = false;
+        void s.app.exited.then(() => {
+            ended = true;
+        });
+        await s.run(telephoneBurst({ frames: 1000, opens: 0 }));
+        s.display.run('xdotool', ['windowactivate', '--sync', s.app.windowId]);
+        await s.run("for (let i = 0; i < 60; i++) location.hash = 'entry-' + i;");
+        s.display.run('xdotool', ['key', '--clearmodifiers', '--delay', '0', ...Array(50).fill('alt+Left')]);
+        // The page answers once the presses and the steps they asked for are done.
+        await sleep(2000);
+        const here = await where();
+        assert.equal(ended, false, 'the app is still running');
+        assert.match(here.path, /^\/(#entry-\d+)?$/);
+    });
+});
