@@ -54,7 +54,7 @@ test('a start that fails part-way leaves no process behind', async t => {
                 await assert.rejects(startAppSession({
                     display,
                     site: false,
-                    startUrl: 'http://127.0.0.1:9',
+                    startUrl: 'http://127.0.0.1:39999',
                     beforeLaunch,
                 }), fails);
             } finally {
