@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { waitFor } from '../harness/wait.js';
 import { pressAccessible, waitForAccessible } from './lib/accessibility.js';
 import { appSession } from './lib/fixture.js';
 
@@ -29,7 +30,9 @@ test('Ctrl+P opens the print dialog; cancelling it leaves the page and what was 
     app.key('ctrl+p');
     await cancelPrintDialog(display);
 
-    // The same document, with the focus back in its field.
+    // The same document, with the focus back in its field. Typed keys go to
+    // the X focus, which comes back to the window only once the dialog's is gone.
+    await waitFor(() => app.xdotool('getwindowfocus') === app.windowId, 'the focus back on the app window');
     app.xdotool('type', 'def');
     await site.waitForEvent({ type: 'input', doc, value: 'abcdef' });
     assert.equal(site.countEvents({ type: 'load' }), 1, 'the page was not loaded again');
