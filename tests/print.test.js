@@ -12,11 +12,15 @@ const running = appSession({ site: { index: 'print.html' } });
 
 const PRINT_DIALOG = { role: 'dialog', name: '^Print$' };
 
-/** Waits for the print dialog, presses its Cancel button and waits for it to go. */
-async function cancelPrintDialog(display) {
+/**
+ * Waits for the print dialog, presses its Cancel button and waits for it to
+ * go. Its going is watched on the X server, not in the accessibility tree:
+ * GTK 4.8 can crash when the tree is read while a window is torn down.
+ */
+async function cancelPrintDialog(app, display) {
     await waitForAccessible(display, [PRINT_DIALOG], undefined, 'the print dialog');
     assert.ok(await pressAccessible(display, [PRINT_DIALOG, { role: 'push button', name: 'cancel' }]), 'Cancel pressed');
-    await waitForAccessible(display, [PRINT_DIALOG], found => found.length === 0, 'the print dialog to close');
+    await waitFor(() => app.visibleWindows().length === 1, 'the print dialog to close');
 }
 
 test('Ctrl+P opens the print dialog; cancelling it leaves the page and what was typed in it', async () => {
@@ -28,7 +32,7 @@ test('Ctrl+P opens the print dialog; cancelling it leaves the page and what was 
     const { doc } = await site.waitForEvent({ type: 'input', value: 'abc' });
 
     app.key('ctrl+p');
-    await cancelPrintDialog(display);
+    await cancelPrintDialog(app, display);
 
     // The same document, with the focus back in its field. Typed keys go to
     // the X focus, which comes back to the window only once the dialog's is gone.
@@ -42,7 +46,7 @@ test('the page\'s window.print() opens the print dialog, and returns to the page
     const { app, display, site } = running;
     const { doc } = site.events.find(e => e.type === 'input');
     app.click(app.geometry().width / 2, 50 + 50);
-    await cancelPrintDialog(display);
+    await cancelPrintDialog(app, display);
     await site.waitForEvent({ type: 'print-returned', doc });
     assert.equal(site.countEvents({ type: 'load' }), 1, 'the page was not loaded again');
 });
