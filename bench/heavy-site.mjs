@@ -102,7 +102,7 @@ function script() {
     for (let p = 0; p < ${HEAVY_PAGE_COUNT}; p++) {
         const a = document.createElement('a');
         a.href = '/heavy/page-' + p + '.html?n=' + p;
-        a.textContent = 'Part ' + (p + 1);
+        a.textContent = 'Article ' + (p + 1);
         nav.append(a);
     }
 });`);
@@ -123,7 +123,7 @@ function page(index) {
 <html lang="en">
 <head>
 <meta charset="utf-8">
-<title>Part ${index + 1}</title>
+<title>Article ${index + 1}</title>
 <link rel="stylesheet" href="/heavy/site.css">
 <script src="/heavy/site.js" defer></script>
 <script src="/bench.js"></script>
@@ -134,7 +134,7 @@ const n = Number(new URLSearchParams(location.search).get('n'));
 document.body.className = n % 2 === 0 ? 'even' : 'odd';
 </script>
 <nav></nav>
-<h1>Part ${index + 1}</h1>
+<h1>Article ${index + 1}</h1>
 <article>
 ${body.join('\n')}
 </article>

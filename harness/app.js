@@ -100,6 +100,15 @@ export async function launchApp({ launcher, display, home = makeHome(), env = {}
             walk(child.pid);
             return found;
         },
+        /** The IDs of the app's visible windows; none while xdotool finds none (one may be going away). */
+        visibleWindows() {
+            try {
+                return display.run('xdotool', ['search', '--onlyvisible', '--pid', String(child.pid)],
+                    { stdio: ['ignore', 'pipe', 'ignore'] }).split('\n').filter(Boolean);
+            } catch {
+                return [];
+            }
+        },
         /** The app's web processes, among its descendants (the name is cut to 15 characters). */
         webProcesses() {
             return this.descendants().filter(pid => {

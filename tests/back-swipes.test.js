@@ -245,22 +245,12 @@ describe('swiping back over full screen and the share sheet', () => {
         assert.deepEqual(shownPages(site), expected);
     });
 
-    /** The app's visible windows; a window that goes away during the search makes xdotool fail. */
-    function appWindows() {
-        const { app, display } = s;
-        try {
-            return display.run('xdotool', ['search', '--onlyvisible', '--pid', String(app.pid)],
-                { stdio: ['ignore', 'pipe', 'ignore'] }).split('\n').filter(Boolean);
-        } catch {
-            return null;
-        }
-    }
 
     test('a swipe on the share sheet does not reach the page', async () => {
         const { app, site, display } = s;
         const ups = site.countEvents({ type: 'up' });
         app.click(spot('share').x, spot('share').y);
-        const sheet = await waitFor(() => appWindows()?.find(id => id !== app.windowId), 'the share sheet');
+        const sheet = await waitFor(() => app.visibleWindows().find(id => id !== app.windowId), 'the share sheet');
         // The page's report of the click on its share button may come after the sheet.
         await site.waitForEvents({ type: 'up' }, ups + 1);
         const downs = site.countEvents({ type: 'down' });
@@ -271,7 +261,7 @@ describe('swiping back over full screen and the share sheet', () => {
             ...[40, 80, 120, 160, 200].flatMap(x => ['sleep', '0.015', 'mousemove', '--window', sheet, String(Math.min(x, width - 1)), String(y)]),
             'mouseup', '1']);
         display.run('xdotool', ['windowactivate', '--sync', sheet, 'key', 'Escape']);
-        await waitFor(() => appWindows()?.includes(sheet) === false, 'the sheet to close');
+        await waitFor(() => app.visibleWindows().includes(sheet) === false, 'the sheet to close');
         assert.equal(site.countEvents({ type: 'down' }), downs, 'the page saw no press');
         // A step back caused by the swipe would show before the next page.
         await goForward(app, site, expected);

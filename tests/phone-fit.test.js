@@ -90,7 +90,7 @@ describe('on a phone-sized screen at scale 2', () => {
         const { app, display } = s;
         const { x, y } = rowSpot(ROW.share);
         app.click(x, y);
-        const sheet = await waitFor(() => appWindows().find(id => id !== app.windowId), 'the share sheet');
+        const sheet = await waitFor(() => app.visibleWindows().find(id => id !== app.windowId), 'the share sheet');
         const geometry = Object.fromEntries(display.run('xdotool', ['getwindowgeometry', '--shell', sheet])
             .split('\n').filter(Boolean).map(line => line.split('=').map((v, i) => (i ? Number(v) : v))));
         assert.ok(geometry.X >= 0 && geometry.X + geometry.WIDTH <= SCREEN.width,
@@ -110,7 +110,7 @@ describe('on a phone-sized screen at scale 2', () => {
         for (const row of rows)
             assert.ok(row.end - row.start + 1 >= 44 * SCALE, `a target is ${row.end - row.start + 1} device px tall`);
         display.run('xdotool', ['windowactivate', '--sync', sheet, 'key', 'Escape']);
-        await waitFor(() => appWindows().length === 1, 'the sheet to close');
+        await waitFor(() => app.visibleWindows().length === 1, 'the sheet to close');
     });
 
     test('full screen covers the whole screen', async () => {
@@ -132,15 +132,6 @@ describe('on a phone-sized screen at scale 2', () => {
         await site.waitForEvent({ type: 'fullscreen', on: false });
     });
 
-    function appWindows() {
-        const { app, display } = s;
-        try {
-            return display.run('xdotool', ['search', '--onlyvisible', '--pid', String(app.pid)],
-                { stdio: ['ignore', 'pipe', 'ignore'] }).split('\n').filter(Boolean);
-        } catch {
-            return [];
-        }
-    }
 });
 
 /** The runs of white pixels down column `x`. */
