@@ -75,8 +75,10 @@ export function findPrograms({ appLauncher, trace = false }) {
                 // Chromium refuses to run as root with its sandbox on.
                 if (process.getuid?.() === 0)
                     args.push('--no-sandbox');
+                // Chromium keeps folders of its own in TMPDIR and leaves them
+                // there when it is stopped: they go with the profile.
                 return {
-                    child: start(chromium, args, env),
+                    child: start(chromium, args, { ...env, TMPDIR: profile }),
                     cleanUp: () => removeTempDir(profile),
                 };
             },
