@@ -310,13 +310,14 @@ export class WebViewController {
      * only the top frame's loads here; a sub-frame's never show.
      */
     onTopFrameLoad(handlers: TopFrameLoadHandlers): void {
-        this.#view.connect('load-changed', (_view, event) => {
-            if (event === WebKit.LoadEvent.STARTED) {
+        this.onLoadStage(stage => {
+            if (stage === 'started') {
                 handlers.started();
                 // WebKit sets its first estimate just before it reports the start.
                 handlers.progress(this.#view.get_estimated_load_progress());
-            } else if (event === WebKit.LoadEvent.FINISHED)
+            } else if (stage === 'finished') {
                 handlers.ended();
+            }
         });
         this.#view.connect('notify::estimated-load-progress', () =>
             handlers.progress(this.#view.get_estimated_load_progress()));
