@@ -25,3 +25,6 @@ export function onNetworkChange(handler: (available: boolean) => void): void {
         }
     });
 }
+
+/** The network as the app's rules ask after it. */
+export const systemNetwork = { available: networkAvailable, onChange: onNetworkChange };

@@ -36,10 +36,6 @@ export class ContentOrStatus {
         return this.#stack;
     }
 
-    get showingStatus(): boolean {
-        return this.#stack.visible_child === this.#status;
-    }
-
     /** Shows the status page in place of the content, or updates the one shown. */
     showStatus(content: StatusContent, onButton: () => void): void {
         this.#status.icon_name = content.iconName;
@@ -53,7 +49,7 @@ export class ContentOrStatus {
 
     /** Shows the content again; it takes the keyboard focus if the status page had it. */
     showContent(): void {
-        if (!this.showingStatus)
+        if (this.#stack.visible_child !== this.#status)
             return;
         const hadFocus = this.#button.has_focus;
         this.#stack.visible_child = this.#content;

@@ -10,7 +10,6 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { backFindsNowhere, backStepTarget } from '../src/back-step.js';
-import type { CertificateProblem, LoadError } from '../src/load-failures.js';
 import { argbToRgba } from './color.js';
 import { channelScripts, readRelayPost, type ChannelLimits, type DroppedCounts } from './script-channel.js';
 import { trace, tracing } from './trace.js';
@@ -72,6 +71,17 @@ export interface PrintRequest {
 
 /** Why the web process ended, in WebKit's terms. */
 export type WebProcessTerminationReason = 'crashed' | 'exceeded-memory-limit' | 'terminated-by-api';
+
+/** A failed load as the web view reports it. */
+export interface LoadError {
+    /** The error domain's name, such as "g-io-error-quark". */
+    readonly domain: string;
+    readonly code: number;
+}
+
+/** What the certificate of an https site was found to be, when it was refused. */
+export type CertificateProblem =
+    'unknown-ca' | 'bad-identity' | 'not-activated' | 'expired' | 'revoked' | 'insecure' | 'generic-error';
 
 /** A top-frame load that failed. */
 export interface LoadFailure {

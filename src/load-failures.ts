@@ -1,21 +1,14 @@
-// What went wrong with a page load, in the words a person is shown.
+// The rules of the app's failure page: what a failed load is called, what
+// the page says about it, when the app tries again by itself, when a page
+// whose web process died is reloaded, and how long a load may stall.
 //
 // WebKit passes the network library's errors through: a failure arrives as
 // an error domain (the GLib quark's name) and a code within it.
 
+import type { CertificateProblem, LoadError } from '../platform/webview.js';
+
 /** The failures the app shows a page of its own for. */
 export type FailureKind = 'no-connection' | 'not-found' | 'no-answer' | 'insecure' | 'crashed';
-
-/** A failed load as the web view reports it. */
-export interface LoadError {
-    /** The error domain's name, such as "g-io-error-quark". */
-    readonly domain: string;
-    readonly code: number;
-}
-
-/** What the certificate of an https site was found to be, when it was refused. */
-export type CertificateProblem =
-    'unknown-ca' | 'bad-identity' | 'not-activated' | 'expired' | 'revoked' | 'insecure' | 'generic-error';
 
 export interface FailureCircumstances {
     /** The app stopped the load itself because the site had not answered in time. */
@@ -69,4 +62,90 @@ export function failureKind(error: LoadError, circumstances: FailureCircumstance
  */
 export function retriesByItself(kind: FailureKind): boolean {
     return kind === 'no-connection' || kind === 'not-found' || kind === 'no-answer';
+}
+
+export interface FailureMessage {
+    /** A symbolic icon of the Adwaita theme. */
+    readonly iconName: string;
+    readonly title: string;
+    /** Plain text, one line each: the address, then for a certificate its problem. */
+    readonly lines: readonly string[];
+}
+
+const PAGES: Record<FailureKind, { iconName: string; title: string }> = {
+    'no-connection': { iconName: 'network-offline-symbolic', title: 'No connection' },
+    'not-found': { iconName: 'network-error-symbolic', title: 'The site cannot be found' },
+    'no-answer': { iconName: 'network-error-symbolic', title: 'The site did not answer' },
+    'insecure': { iconName: 'channel-insecure-symbolic', title: 'The connection is not secure' },
+    'crashed': { iconName: 'computer-fail-symbolic', title: 'The page stopped working' },
+};
+
+// The first problem in this order is the one named: the most telling first.
+const CERTIFICATE_PROBLEMS: [CertificateProblem, string][] = [
+    ['revoked', 'Its certificate has been revoked.'],
+    ['expired', 'Its certificate has expired, or the clock of this device is wrong.'],
+    ['not-activated', 'Its certificate is not valid yet, or the clock of this device is wrong.'],
+    ['bad-identity', 'Its certificate was issued for another site.'],
+    ['unknown-ca', 'Its certificate was issued by an authority this device does not trust.'],
+    ['insecure', 'Its certificate uses an insecure algorithm.'],
+    ['generic-error', 'Its certificate could not be checked.'],
+];
+
+/** The page for a load of `uri` that failed in this way. */
+export function failureMessage(kind: FailureKind, uri: string,
+    certificateProblems: readonly CertificateProblem[] | null): FailureMessage {
+    const lines = [uri];
+    if (kind === 'insecure') {
+        const named = CERTIFICATE_PROBLEMS.find(([problem]) => certificateProblems?.includes(problem));
+        lines.push(named?.[1] ?? 'Its certificate was refused.');
+    }
+    return { ...PAGES[kind], lines };
+}
+
+const FIRST_RETRY_SECONDS = 2;
+const LONGEST_RETRY_SECONDS = 60;
+
+/**
+ * Seconds to wait before automatic retry number `attempt` (1 for the first):
+ * 2, 4, 8 … doubling up to a minute, then once a minute. Quick at first for a
+ * short outage, and without hammering a site that is down for longer.
+ */
+export function retryDelaySeconds(attempt: number): number {
+    const doublings = Math.max(attempt, 1) - 1;
+    return Math.min(FIRST_RETRY_SECONDS * 2 ** doublings, LONGEST_RETRY_SECONDS);
+}
+
+const DEATHS_ALLOWED = 3;
+const DEATHS_WINDOW_MS = 60_000;
+
+/** The deaths among `deaths` (times in milliseconds) that still count at `now`: those of the last minute. */
+export function recentDeaths(deaths: readonly number[], now: number): number[] {
+    return deaths.filter(time => now - time < DEATHS_WINDOW_MS);
+}
+
+/**
+ * True when the page may be reloaded at once after a web-process death at
+ * `now`; `deaths` are the times of the deaths so far, this one included
+ * (milliseconds). A page that dies a third time within a minute would keep
+ * dying, each time starting a new web process, so it is given up on.
+ */
+export function reloadsAfterDeath(deaths: readonly number[], now: number): boolean {
+    return recentDeaths(deaths, now).length < DEATHS_ALLOWED;
+}
+
+/**
+ * WebKit never gives up on a site that accepts the connection and then says
+ * nothing, so the app stops a load that has not begun to show a new page
+ * this long after it started. Generous, because a slow site that sends its
+ * headers and then takes its time does not show its page sooner either.
+ */
+const STALL_TIMEOUT_SECONDS = 30;
+
+/** The environment variable that sets another time (any positive number of seconds), for tests. */
+export const STALL_TIMEOUT_VARIABLE = 'SITE_APP_STALL_TIMEOUT_SECONDS';
+
+/** The time in milliseconds, given the variable's value (null when unset). */
+export function stallTimeoutMs(setting: string | null): number {
+    const seconds = setting === null ? NaN : Number(setting);
+    return (Number.isFinite(seconds) && seconds > 0 ? seconds : STALL_TIMEOUT_SECONDS) * 1000;
 }

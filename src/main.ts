@@ -3,6 +3,7 @@
 // First of all: the start-up trace notes when the script began.
 import '../platform/trace.js';
 import { environmentValue } from '../platform/environment.js';
+import { systemNetwork } from '../platform/network.js';
 import {
     fileUri, folderState, homeFolder, makeFolder, pathExists, userDownloadsFolder,
 } from '../platform/files.js';
@@ -22,7 +23,8 @@ import { withBackSwipes } from './back-swipes.js';
 import { DownloadReports, folderLabel } from './download-reports.js';
 import { DownloadDestinations } from './downloads.js';
 import { FindInPage } from './find-in-page.js';
-import { later } from './later.js';
+import { later, systemClock } from './later.js';
+import { STALL_TIMEOUT_VARIABLE, stallTimeoutMs } from './load-failures.js';
 import { SlowLoadProgress } from './load-progress.js';
 import { PageFailures } from './page-failures.js';
 import {
@@ -31,7 +33,6 @@ import {
 import { describeError, formatCount, quote, report } from './reports.js';
 import { decodeShareMessage } from './share-message.js';
 import { SHARE_TARGETS } from './share-targets.js';
-import { STALL_TIMEOUT_VARIABLE, stallTimeoutMs } from './stall-timeout.js';
 import { runApp, type App, type Page, type PageState, type ShellOptions } from './start-up.js';
 import { TelephoneLinks } from './telephone-links.js';
 import { DEFAULT_ZOOM, zoomStep } from './zoom.js';
@@ -112,7 +113,7 @@ class _WebViewPageState implements PageState {
         controller.setDownloadDelegate(this._downloadReports(progress, toasts));
         controller.onTopFrameLoad(new SlowLoadProgress(progress, later));
         const pageOrFailure = new ContentOrStatus(controller.widget);
-        this.#failuresOrUnset = new PageFailures(controller, pageOrFailure,
+        this.#failuresOrUnset = new PageFailures(controller, pageOrFailure, systemClock, systemNetwork,
             stallTimeoutMs(environmentValue(STALL_TIMEOUT_VARIABLE)));
         this.#pageOrFailureOrUnset = pageOrFailure;
         showFullscreenAbovePage(controller);

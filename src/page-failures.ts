@@ -6,42 +6,84 @@
 // was on (none, for a failed first load) and the failure page covers it. A
 // retry is a new load of the address, which adds its entry only once it
 // works, as if it had worked the first time.
+//
+// Everything it needs comes through the ports below, so that its tests run
+// on a stepped clock without a display.
 
-import { networkAvailable, onNetworkChange } from '../platform/network.js';
-import type { ContentOrStatus } from '../platform/status-page.js';
-import type { LoadFailure, LoadStage, WebProcessTerminationReason, WebViewController } from '../platform/webview.js';
-import { reloadsAfterDeath } from './crash-recovery.js';
-import { failureMessage } from './failure-messages.js';
-import { failureKind, retriesByItself, type CertificateProblem, type FailureKind } from './load-failures.js';
-import { retryDelaySeconds } from './retry-schedule.js';
+import type { StatusContent } from '../platform/status-page.js';
+import type {
+    CertificateProblem, LoadFailure, LoadStage, WebProcessTerminationReason,
+} from '../platform/webview.js';
+import type { Clock } from './later.js';
+import {
+    failureKind, failureMessage, recentDeaths, reloadsAfterDeath, retriesByItself, retryDelaySeconds,
+    type FailureKind,
+} from './load-failures.js';
 
 const TRY_AGAIN = 'Try Again';
 
-type Timer = ReturnType<typeof setTimeout>;
+/** What the failure page asks of the web view, and hears from it. */
+export interface FailingView {
+    /** The address of the page the view is on. */
+    readonly uri: string;
+    loadRequest(uri: string): void;
+    reload(): void;
+    /** Stops the load under way; it then fails as cancelled. */
+    stopLoading(): void;
+    /** Whether the view is on a history entry: false until a first page has loaded. */
+    hasCurrentEntry(): boolean;
+    canGoBack(): boolean;
+    goBack(): void;
+    onLoadStage(handler: (stage: LoadStage) => void): void;
+    onLoadFailed(handler: (failure: LoadFailure) => void): void;
+    onWebProcessTerminated(handler: (reason: WebProcessTerminationReason) => void): void;
+}
+
+/** Where the failure page shows: in place of the site's page. */
+export interface FailureScreen {
+    showStatus(content: StatusContent, onButton: () => void): void;
+    /** The site's page again. */
+    showContent(): void;
+}
+
+/** Whether the system has a network, and word of each change. */
+export interface Network {
+    available(): boolean;
+    onChange(handler: (available: boolean) => void): void;
+}
+
+interface Shown {
+    readonly uri: string;
+    readonly kind: FailureKind;
+}
 
 export class PageFailures {
-    readonly #controller: WebViewController;
-    readonly #screen: ContentOrStatus;
+    readonly #view: FailingView;
+    readonly #screen: FailureScreen;
+    readonly #clock: Clock;
+    readonly #network: Network;
     readonly #stallTimeoutMs: number;
     /** The failure the page shows, if it shows one. */
-    #shown: { uri: string; kind: FailureKind } | null = null;
+    #shown: Shown | null = null;
     /** Automatic retries made since the failure was first shown. */
     #retries = 0;
-    #retryTimer: Timer | null = null;
-    #stallTimer: Timer | null = null;
+    #cancelRetry: (() => void) | null = null;
+    #cancelStall: (() => void) | null = null;
     /** The load under way was stopped by the app because the site said nothing. */
     #timedOut = false;
-    /** When the web process died lately, in milliseconds. */
+    /** When the web process died within the last minute, in milliseconds. */
     #deaths: number[] = [];
 
-    constructor(controller: WebViewController, screen: ContentOrStatus, stallTimeoutMs: number) {
-        this.#controller = controller;
+    constructor(view: FailingView, screen: FailureScreen, clock: Clock, network: Network, stallTimeoutMs: number) {
+        this.#view = view;
         this.#screen = screen;
+        this.#clock = clock;
+        this.#network = network;
         this.#stallTimeoutMs = stallTimeoutMs;
-        controller.onLoadStage(stage => this.#onLoadStage(stage));
-        controller.onLoadFailed(failure => this.#onLoadFailed(failure));
-        controller.onWebProcessTerminated(reason => this.#onWebProcessTerminated(reason));
-        onNetworkChange(available => {
+        view.onLoadStage(stage => this.#onLoadStage(stage));
+        view.onLoadFailed(failure => this.#onLoadFailed(failure));
+        view.onWebProcessTerminated(reason => this.#onWebProcessTerminated(reason));
+        network.onChange(available => {
             if (available)
                 this.#retryNow();
         });
@@ -70,13 +112,13 @@ export class PageFailures {
         if (!shown)
             return true;
         if (shown.kind === 'crashed') {
-            if (!this.#controller.canGoBack())
+            if (!this.#view.canGoBack())
                 return true;
             this.#hide();
-            this.#controller.goBack();
+            this.#view.goBack();
             return false;
         }
-        if (!this.#controller.hasCurrentEntry())
+        if (!this.#view.hasCurrentEntry())
             return true;
         this.#hide();
         return false;
@@ -86,12 +128,12 @@ export class PageFailures {
         this.#clearStallTimer();
         if (stage === 'started') {
             this.#timedOut = false;
-            this.#stallTimer = setTimeout(() => {
-                this.#stallTimer = null;
+            this.#cancelStall = this.#clock.later(this.#stallTimeoutMs, () => {
+                this.#cancelStall = null;
                 this.#timedOut = true;
                 // The load then fails as cancelled, which #timedOut turns into no answer.
-                this.#controller.stopLoading();
-            }, this.#stallTimeoutMs);
+                this.#view.stopLoading();
+            });
         } else if (stage === 'committed') {
             // A new document: whatever failed before has been left or mended.
             this.#hide();
@@ -103,7 +145,7 @@ export class PageFailures {
         const kind = failureKind(failure.error, {
             timedOut: this.#timedOut,
             certificateProblems: failure.certificateProblems,
-            networkAvailable: networkAvailable(),
+            networkAvailable: this.#network.available(),
         });
         this.#timedOut = false;
         if (!kind)
@@ -111,22 +153,22 @@ export class PageFailures {
         this.#show(failure.uri, kind, failure.certificateProblems);
         if (retriesByItself(kind)) {
             this.#retries++;
-            this.#retryTimer = setTimeout(() => {
-                this.#retryTimer = null;
+            this.#cancelRetry = this.#clock.later(retryDelaySeconds(this.#retries) * 1000, () => {
+                this.#cancelRetry = null;
                 this.#retryNow();
-            }, retryDelaySeconds(this.#retries) * 1000);
+            });
         }
     }
 
     #onWebProcessTerminated(reason: WebProcessTerminationReason): void {
         if (reason === 'terminated-by-api')
             return;
-        const now = Date.now();
-        this.#deaths.push(now);
+        const now = this.#clock.now();
+        this.#deaths = recentDeaths([...this.#deaths, now], now);
         if (reloadsAfterDeath(this.#deaths, now))
-            this.#controller.reload();
+            this.#view.reload();
         else
-            this.#show(this.#controller.uri, 'crashed', null);
+            this.#show(this.#view.uri, 'crashed', null);
     }
 
     /** An automatic retry, of a failure that may mend by itself. */
@@ -135,13 +177,13 @@ export class PageFailures {
             this.#load(this.#shown);
     }
 
-    #load(shown: { uri: string; kind: FailureKind }): void {
+    #load(shown: Shown): void {
         this.#clearRetryTimer();
         if (shown.kind === 'crashed') {
             this.#deaths = [];
-            this.#controller.reload();
+            this.#view.reload();
         } else {
-            this.#controller.loadRequest(shown.uri);
+            this.#view.loadRequest(shown.uri);
         }
     }
 
@@ -154,20 +196,20 @@ export class PageFailures {
 
     #hide(): void {
         this.#clearRetryTimer();
+        const wasShown = this.#shown !== null;
         this.#shown = null;
         this.#retries = 0;
-        this.#screen.showContent();
+        if (wasShown)
+            this.#screen.showContent();
     }
 
     #clearRetryTimer(): void {
-        if (this.#retryTimer !== null)
-            clearTimeout(this.#retryTimer);
-        this.#retryTimer = null;
+        this.#cancelRetry?.();
+        this.#cancelRetry = null;
     }
 
     #clearStallTimer(): void {
-        if (this.#stallTimer !== null)
-            clearTimeout(this.#stallTimer);
-        this.#stallTimer = null;
+        this.#cancelStall?.();
+        this.#cancelStall = null;
     }
 }

@@ -6,11 +6,9 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { failureKind, retriesByItself } = await importTs('../src/load-failures.ts', import.meta.url);
-const { failureMessage } = await importTs('../src/failure-messages.ts', import.meta.url);
-const { retryDelaySeconds } = await importTs('../src/retry-schedule.ts', import.meta.url);
-const { reloadsAfterDeath } = await importTs('../src/crash-recovery.ts', import.meta.url);
-const { stallTimeoutMs } = await importTs('../src/stall-timeout.ts', import.meta.url);
+const {
+    failureKind, failureMessage, reloadsAfterDeath, retriesByItself, retryDelaySeconds, stallTimeoutMs,
+} = await importTs('../src/load-failures.ts', import.meta.url);
 
 const io = code => ({ domain: 'g-io-error-quark', code });
 const CANCELLED = { domain: 'WebKitNetworkError', code: 302 };
@@ -93,7 +91,7 @@ test('a page is reloaded after its web process dies, until the third death withi
         assert.equal(reloadsAfterDeath(deaths, now), reloads, `deaths at ${deaths} now ${now}`);
 });
 
-test('a load gets 30 s to begin showing a page, unless the environment sets a shorter time', () => {
+test('a load gets 30 s to begin showing a page, or the time the environment sets', () => {
     const cases = [[null, 30000], ['2', 2000], ['0.5', 500], ['0', 30000], ['-3', 30000], ['soon', 30000], ['', 30000]];
     for (const [setting, ms] of cases)
         assert.equal(stallTimeoutMs(setting), ms, `setting ${JSON.stringify(setting)}`);
