@@ -39,9 +39,6 @@ export default tseslint.config(
             // A result that is a widget, a promise or nothing at all is how a
             // share target says what it did; `void` in that union means "nothing".
             '@typescript-eslint/no-invalid-void-type': 'off',
-            // Handlers whose contract is a promise (the back hook's) may
-            // answer at once.
-            '@typescript-eslint/require-await': 'off',
         },
     },
     {

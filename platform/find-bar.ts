@@ -5,12 +5,6 @@
 
 import Gtk from 'gi://Gtk?version=4.0';
 
-/** A key on the bar's entry, in GTK's accelerator syntax, and what it does. */
-export interface FindBarKey {
-    readonly trigger: string;
-    readonly run: () => void;
-}
-
 export interface FindBarHandlers {
     /** The entry's text changed (after GTK's short typing delay). */
     onTextChanged(text: string): void;
@@ -26,11 +20,7 @@ export class FindBar {
     readonly #entry: Gtk.SearchEntry;
     readonly #status: Gtk.Label;
 
-    /**
-     * `keys` are the entry's own, beside Enter and Escape: they act only with
-     * the focus in the entry, after the window's keys have had their turn.
-     */
-    constructor(content: Gtk.Widget, handlers: FindBarHandlers, keys: readonly FindBarKey[]) {
+    constructor(content: Gtk.Widget, handlers: FindBarHandlers) {
         this.#entry = new Gtk.SearchEntry({ hexpand: true, placeholder_text: 'Find in page' });
         this.#status = new Gtk.Label({ css_classes: ['dim-label', 'numeric'] });
         const row = new Gtk.Box({ spacing: 6 });
@@ -47,19 +37,6 @@ export class FindBar {
                 handlers.onClosed();
         });
 
-        // In the bubble phase: Shift+Enter is the entry's only while it has the focus.
-        const entryKeys = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.BUBBLE });
-        for (const { trigger, run } of keys) {
-            entryKeys.add_shortcut(new Gtk.Shortcut({
-                trigger: Gtk.ShortcutTrigger.parse_string(trigger),
-                action: Gtk.CallbackAction.new(() => {
-                    run();
-                    return true;
-                }),
-            }));
-        }
-        this.#entry.add_controller(entryKeys);
-
         this.#overlay = new Gtk.Overlay({ child: content });
         this.#overlay.add_overlay(this.#bar);
     }
@@ -69,8 +46,10 @@ export class FindBar {
         return this.#overlay;
     }
 
-    get text(): string {
-        return this.#entry.get_text();
+    /** Whether the keyboard focus is in the bar's entry. */
+    get hasFocus(): boolean {
+        const focus = this.#entry.get_root()?.get_focus() ?? null;
+        return focus !== null && (focus === this.#entry || focus.is_ancestor(this.#entry));
     }
 
     /** Shows the bar with the focus in its entry, the text there selected for typing over. */

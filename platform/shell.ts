@@ -12,13 +12,24 @@ import System from 'system';
 
 import { trace, tracing } from './trace.js';
 
-/** Answers whether the page may close: true lets it close, false keeps it. */
-export type BackHandler = () => Promise<boolean>;
-
 /** What the window shows above its page while an element is full screen. */
 export interface FullscreenPage {
     close(): void;
 }
+
+/**
+ * A key, in GTK's accelerator syntax with alternatives ("<Control>r|F5"),
+ * and what it does. A key whose `when` answers false passes on to the
+ * focused widget as if it were not in the table.
+ */
+export interface Key {
+    readonly keys: string;
+    readonly run: () => void;
+    readonly when?: () => boolean;
+}
+
+/** The window's action for the back control: "win.back". */
+const BACK_ACTION = 'back';
 
 export interface AppWindow {
     present(): void;
@@ -31,33 +42,6 @@ export interface ApplicationHandlers {
     activate(application: Adw.Application): void;
 }
 
-/**
- * Wraps a page and is asked, through `mayClose()`, whether the page may be
- * left when the system back control is used. The window asks the hook in its
- * content; the hook itself does nothing with the answer.
- */
-class BackHook extends Adw.Bin {
-    static {
-        GObject.registerClass({ GTypeName: 'SiteAppBackHook' }, this);
-    }
-
-    #onBack: BackHandler = () => Promise.resolve(true);
-
-    answeringWith(onBack: BackHandler): this {
-        this.#onBack = onBack;
-        return this;
-    }
-
-    mayClose(): Promise<boolean> {
-        return this.#onBack();
-    }
-}
-
-/** `child`, with `onBack` asked whether it may close when the window's back control is used. */
-export function backHook(onBack: BackHandler, child: Gtk.Widget): Gtk.Widget {
-    return new BackHook({ child }).answeringWith(onBack);
-}
-
 class ShellWindow extends Adw.ApplicationWindow {
     static {
         GObject.registerClass({ GTypeName: 'SiteAppShellWindow' }, this);
@@ -65,10 +49,17 @@ class ShellWindow extends Adw.ApplicationWindow {
 
     /** Takes the back control while a full-screen page is open. */
     #fullscreenBack: (() => void) | null = null;
+    /** The page's back: false when it had nothing earlier, and the window closes. */
+    readonly #onBack: () => boolean;
 
-    constructor(params: Partial<Adw.ApplicationWindow.ConstructorProps>) {
+    constructor(params: Partial<Adw.ApplicationWindow.ConstructorProps>, keys: readonly Key[], onBack: () => boolean) {
         super(params);
-        this.#listenForBackControl();
+        this.#onBack = onBack;
+        const back = new Gio.SimpleAction({ name: BACK_ACTION });
+        back.connect('activate', () => this.#back());
+        this.add_action(back);
+        this.#installKeys(keys);
+        this.#listenForBackButton();
         coverScreenWhenFullscreen(this.get_display());
     }
 
@@ -103,24 +94,36 @@ class ShellWindow extends Adw.ApplicationWindow {
     }
 
     /**
-     * The system back control here is Alt+Left, the Back key and the mouse's
-     * back button (8). They are caught in the capture phase, before the web
-     * view sees them: in the bubble phase the web view swallows Alt+Left and
-     * button 8, and it takes button 8 over a link for a left click.
+     * The window's keys, the back control's among them, caught in the
+     * capture phase: before the web view sees them, so they work with the
+     * focus anywhere in the page, text fields included, and the page never
+     * sees them. In the bubble phase the web view would swallow Alt+Left.
      */
-    #listenForBackControl(): void {
+    #installKeys(keys: readonly Key[]): void {
         const shortcuts = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-        for (const trigger of ['<Alt>Left', 'Back']) {
+        for (const { keys: trigger, run, when } of keys) {
+            // GTK answers null for a string it cannot read, though the type says otherwise.
+            const parsed = Gtk.ShortcutTrigger.parse_string(trigger) as Gtk.ShortcutTrigger | null;
+            if (!parsed)
+                throw new Error(`not a key GTK can read: ${trigger}`);
             shortcuts.add_shortcut(new Gtk.Shortcut({
-                trigger: Gtk.ShortcutTrigger.parse_string(trigger),
+                trigger: parsed,
                 action: Gtk.CallbackAction.new(() => {
-                    this.#back();
+                    if (when && !when())
+                        return false;
+                    run();
                     return true;
                 }),
             }));
         }
         this.add_controller(shortcuts);
+    }
 
+    /**
+     * The mouse's back button (8), caught before the web view, which takes
+     * it over a link for a left click.
+     */
+    #listenForBackButton(): void {
         const backButton = new Gtk.GestureClick({ button: 8, propagation_phase: Gtk.PropagationPhase.CAPTURE });
         backButton.connect('pressed', gesture => {
             gesture.set_state(Gtk.EventSequenceState.CLAIMED);
@@ -129,32 +132,16 @@ class ShellWindow extends Adw.ApplicationWindow {
         this.add_controller(backButton);
     }
 
-    /** One use of the back control by an input the window does not catch itself. */
-    useBackControl(): void {
-        this.#back();
-    }
-
     /**
      * One use of the back control. A full-screen page above the content takes
-     * it; otherwise the back hook in the content decides whether the window
-     * closes. Each use asks on its own, even while an earlier answer is due.
+     * it; otherwise the page steps back, and with nothing earlier the window
+     * closes.
      */
     #back(): void {
-        if (this.#fullscreenBack) {
+        if (this.#fullscreenBack)
             this.#fullscreenBack();
-            return;
-        }
-        const hook = findBackHook(this.get_content());
-        if (!hook) {
+        else if (!this.#onBack())
             this.close();
-            return;
-        }
-        hook.mayClose()
-            .then(mayClose => {
-                if (mayClose)
-                    this.close();
-            })
-            .catch(error => logError(error));
     }
 }
 
@@ -175,19 +162,6 @@ function coverScreenWhenFullscreen(display: Gdk.Display): void {
 }
 const fullscreenStyledDisplays = new Set<Gdk.Display>();
 
-/** The outermost back hook in `widget`'s tree, searched level by level. */
-function findBackHook(widget: Gtk.Widget | null): BackHook | null {
-    const queue: Gtk.Widget[] = widget ? [widget] : [];
-    while (queue.length) {
-        const next = queue.shift()!;
-        if (next instanceof BackHook)
-            return next;
-        for (let child = next.get_first_child(); child; child = child.get_next_sibling())
-            queue.push(child);
-    }
-    return null;
-}
-
 function* siblingsOf(widget: Gtk.Widget): Generator<Gtk.Widget> {
     const parent = widget.get_parent();
     for (let child = parent?.get_first_child() ?? null; child; child = child.get_next_sibling()) {
@@ -205,11 +179,9 @@ export function openFullscreenPage(content: Gtk.Widget, onBack: () => void): Ful
     return window instanceof ShellWindow ? window.openFullscreenPage(content, onBack) : null;
 }
 
-/** One use of the back control of the app window `widget` is in; nothing when it is in none. */
+/** One use of the back control of the app window `widget` is in (its "win.back" action); nothing when it is in none. */
 export function useBackControl(widget: Gtk.Widget): void {
-    const window = widget.get_root();
-    if (window instanceof ShellWindow)
-        window.useBackControl();
+    widget.activate_action(`win.${BACK_ACTION}`, null);
 }
 
 /**
@@ -239,9 +211,9 @@ export function isNameOwned(name: string): boolean {
     }
 }
 
-/** Fixes the theme's brightness, whatever the system's scheme says. */
-export function forceColorScheme(brightness: 'light'): void {
-    Adw.StyleManager.get_default().color_scheme = { light: Adw.ColorScheme.FORCE_LIGHT }[brightness];
+/** Keeps the theme light, whatever the system's scheme says. */
+export function forceLightScheme(): void {
+    Adw.StyleManager.get_default().color_scheme = Adw.ColorScheme.FORCE_LIGHT;
 }
 
 /**
@@ -269,11 +241,13 @@ export interface ClosingWindow {
 /**
  * The app window, at its size and state from the first frame on: both are
  * set before it is first shown, so it never shows at another size first.
- * `onClose` hears of each close the window goes ahead with.
+ * `keys` are the window's, `onBack` is the back control's (false: nothing
+ * earlier, and the window closes), and `onClose` hears of each close the
+ * window goes ahead with.
  */
 export function createWindow(application: Adw.Application, options: {
     title: string; width: number; height: number; maximized: boolean; content: Gtk.Widget;
-    onClose: (window: ClosingWindow) => void;
+    keys: readonly Key[]; onBack: () => boolean; onClose: (window: ClosingWindow) => void;
 }): AppWindow {
     const window = new ShellWindow({
         application,
@@ -281,7 +255,7 @@ export function createWindow(application: Adw.Application, options: {
         default_width: options.width,
         default_height: options.height,
         maximized: options.maximized,
-    });
+    }, options.keys, options.onBack);
     window.set_content(options.content);
     window.connect('close-request', () => {
         // The default size follows the user's resizes but stays at the last

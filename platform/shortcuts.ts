@@ -1,38 +1,7 @@
-// Keyboard shortcuts and Ctrl+wheel on a part of the window, caught before
-// the web view.
+// Ctrl+wheel on a part of the window, caught before the web view.
 
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
-
-/** A key, in GTK's accelerator syntax ("<Control>r", "F5"), and what it does. */
-export interface Shortcut {
-    readonly trigger: string;
-    readonly run: () => void;
-}
-
-/**
- * `child`, with `shortcuts` caught in the capture phase: before the web view
- * inside it sees the keys, so they work with the focus anywhere in the page,
- * text fields included, and the page never sees them.
- */
-export function withShortcuts(shortcuts: readonly Shortcut[], child: Gtk.Widget): Gtk.Widget {
-    const controller = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-    for (const { trigger, run } of shortcuts) {
-        // GTK answers null for a string it cannot read, though the type says otherwise.
-        const parsed = Gtk.ShortcutTrigger.parse_string(trigger) as Gtk.ShortcutTrigger | null;
-        if (!parsed)
-            throw new Error(`not a key GTK can read: ${trigger}`);
-        controller.add_shortcut(new Gtk.Shortcut({
-            trigger: parsed,
-            action: Gtk.CallbackAction.new(() => {
-                run();
-                return true;
-            }),
-        }));
-    }
-    child.add_controller(controller);
-    return child;
-}
 
 /**
  * `child`, with the wheel turned while Ctrl is held caught before the web

@@ -21,14 +21,6 @@ trace('webkit-library-loads');
 Gio._promisify(WebKit.WebView.prototype, 'evaluate_javascript', 'evaluate_javascript_finish');
 trace('webkit-library-loaded');
 
-export enum JavaScriptMode {
-    Unrestricted,
-}
-
-const JAVASCRIPT_ENABLED: Record<JavaScriptMode, boolean> = {
-    [JavaScriptMode.Unrestricted]: true,
-};
-
 /** One navigation the page started: the address as WebKit parsed it. */
 export interface NavigationRequest {
     readonly url: string;
@@ -176,10 +168,6 @@ export class WebViewController {
     /** The widget to place in the page's layout. */
     get widget(): Gtk.Widget {
         return this.#view;
-    }
-
-    setJavaScriptMode(mode: JavaScriptMode): void {
-        this.#view.get_settings().enable_javascript = JAVASCRIPT_ENABLED[mode];
     }
 
     setBackgroundColor(argb: number): void {
@@ -680,8 +668,8 @@ function certificateProblems(flags: Gio.TlsCertificateFlags): CertificateProblem
 }
 
 /** Web content is asked for these languages (BCP 47 tags), best first. */
-export function setPreferredLanguages(locales: string[]): void {
-    WebKit.WebContext.get_default().set_preferred_languages(locales);
+export function setPreferredLanguages(locales: readonly string[]): void {
+    WebKit.WebContext.get_default().set_preferred_languages([...locales]);
 }
 
 /** A script whose value says whether the page takes a scroll to the left at CSS point (x, y). */

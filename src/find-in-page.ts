@@ -24,13 +24,18 @@ export class FindInPage {
                 this.#search('');
                 controller.focus();
             },
-        }, [{ trigger: '<Shift>Return', run: () => this.previous() }]);
+        });
         controller.onFindCounted((text, total) => this.#show(counted(this.#count, text, total)));
     }
 
     /** The page with the bar over it. */
     get widget(): Widget {
         return this.#bar.widget;
+    }
+
+    /** Whether the keyboard focus is in the bar (Shift+Enter there finds backwards). */
+    get hasFocus(): boolean {
+        return this.#bar.hasFocus;
     }
 
     open(): void {

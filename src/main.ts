@@ -9,15 +9,15 @@ import {
 } from '../platform/files.js';
 import { ProgressOverlay } from '../platform/progress-overlay.js';
 import { prepareShareSheet, share } from '../platform/share-sheet.js';
-import { backHook } from '../platform/shell.js';
+import { useBackControl, type Key } from '../platform/shell.js';
 import { ContentOrStatus } from '../platform/status-page.js';
 import { ToastArea } from '../platform/toasts.js';
 import { openExternally } from '../platform/url-opener.js';
 import {
-    JavaScriptMode, NavigationDecision, NewWindowDecision, WebViewController,
+    NavigationDecision, NewWindowDecision, WebViewController,
     type ChannelLimits, type DroppedCounts, type NavigationRequest,
 } from '../platform/webview.js';
-import { withControlWheel, withShortcuts, type Shortcut } from '../platform/shortcuts.js';
+import { withControlWheel } from '../platform/shortcuts.js';
 import { band, column, expanded, pageFrame, type Widget } from '../platform/widgets.js';
 import { withBackSwipes } from './back-swipes.js';
 import { DownloadReports, folderLabel } from './download-reports.js';
@@ -28,12 +28,12 @@ import { STALL_TIMEOUT_VARIABLE, stallTimeoutMs } from './load-failures.js';
 import { SlowLoadProgress } from './load-progress.js';
 import { PageFailures } from './page-failures.js';
 import {
-    cancelLogin, printWithDialog, refusePermission, showFullscreenAbovePage,
+    cancelLogin, printWithDialog, refusePermission, showFullscreenAbovePage, type FullscreenState,
 } from './page-requests.js';
 import { describeError, formatCount, quote, report } from './reports.js';
 import { decodeShareMessage } from './share-message.js';
 import { SHARE_TARGETS } from './share-targets.js';
-import { runApp, type App, type Page, type PageState, type ShellOptions } from './start-up.js';
+import { runApp } from './start-up.js';
 import { TelephoneLinks } from './telephone-links.js';
 import { DEFAULT_ZOOM, zoomStep } from './zoom.js';
 
@@ -48,106 +48,136 @@ const SHARE_SUCCESS_SCRIPT = "window.dispatchEvent(new Event('app-share-success'
  */
 const SHARE_BRIDGE_LIMITS: ChannelLimits = { maxLength: 65536, burst: 5, perSecond: 2, summaryIntervalMs: 5000 };
 
-class MyApp implements App {
-    build(): ShellOptions {
-        return {
-            home: new WebViewPage(),
-            brightness: 'light',
-            title: '',
-            locales: ['en-US'],
-        };
-    }
-}
-
-class WebViewPage implements Page {
-    createState(): PageState {
-        return new _WebViewPageState();
-    }
-}
-
-class _WebViewPageState implements PageState {
-    #controllerOrUnset: WebViewController | null = null;
+/**
+ * The app's one page: the band, and below it the site in the web view with
+ * the find bar, the load and download progress, toasts, and the failure
+ * page in its place when it cannot be shown. Complete once constructed,
+ * with its first load issued.
+ */
+class SitePage {
+    /** The page's whole layout, to place in the window. */
+    readonly widget: Widget;
+    /** The window's keys, the back control's among them. */
+    readonly keys: readonly Key[];
+    readonly #controller = new WebViewController();
+    /** The web view, or the app's own page for a load that failed, in its place. */
+    readonly #pageOrFailure: ContentOrStatus;
+    readonly #failures: PageFailures;
     readonly #telephoneLinks = new TelephoneLinks();
     /** A share sheet is open: the page gets one at a time. */
     #sharing = false;
-    #pageOrFailureOrUnset: ContentOrStatus | null = null;
-    #failuresOrUnset: PageFailures | null = null;
-    /** What is shown over the page: progress along its top, toasts at its bottom. */
-    #progress: ProgressOverlay | null = null;
-    #toasts: ToastArea | null = null;
 
-    get _controller(): WebViewController {
-        if (!this.#controllerOrUnset)
-            throw new Error('the web view is used before it was set up');
-        return this.#controllerOrUnset;
-    }
-
-    /** The web view, or the app's own page for a load that failed, in its place. */
-    get _pageOrFailure(): ContentOrStatus {
-        if (!this.#pageOrFailureOrUnset)
-            throw new Error('the page is used before it was set up');
-        return this.#pageOrFailureOrUnset;
-    }
-
-    get _failures(): PageFailures {
-        if (!this.#failuresOrUnset)
-            throw new Error('the page is used before it was set up');
-        return this.#failuresOrUnset;
-    }
-
-    /** Everything the app does with its page, set up before the first load. */
-    initState(): void {
-        const controller = new WebViewController();
-        controller.setJavaScriptMode(JavaScriptMode.Unrestricted);
+    constructor(zoomLevel: number) {
+        const controller = this.#controller;
         controller.setBackgroundColor(TRANSPARENT);
-        controller.setNavigationDelegate({ onNavigationRequest: request => this._onNavigationRequest(request) });
+        controller.setZoomLevel(zoomLevel);
+        controller.setNavigationDelegate({ onNavigationRequest: request => this.#onNavigationRequest(request) });
         controller.addJavaScriptChannel('ShareBridge', SHARE_BRIDGE_LIMITS, {
-            onMessage: message => this._onShareBridgeMessage(message),
-            onDropped: counts => this._onShareBridgeDropped(counts),
+            onMessage: message => this.#onShareBridgeMessage(message),
+            onDropped: counts => { this.#onShareBridgeDropped(counts); },
         });
-        controller.onNewWindowRequest(request => this._onNewWindowRequest(request));
+        controller.onNewWindowRequest(request => this.#onNewWindowRequest(request));
         controller.onPermissionRequest(refusePermission);
         controller.onAuthenticate(cancelLogin);
+        controller.onPrintRequest(printWithDialog);
+        const fullscreen = showFullscreenAbovePage(controller);
+
+        // What is shown over the page: progress along its top, toasts at its bottom.
         const progress = new ProgressOverlay();
         const toasts = new ToastArea(progress.widget);
-        controller.setDownloadDelegate(this._downloadReports(progress, toasts));
+        controller.setDownloadDelegate(downloadReports(progress, toasts));
         controller.onTopFrameLoad(new SlowLoadProgress(progress, later));
-        const pageOrFailure = new ContentOrStatus(controller.widget);
-        this.#failuresOrUnset = new PageFailures(controller, pageOrFailure, systemClock, systemNetwork,
+
+        this.#pageOrFailure = new ContentOrStatus(controller.widget);
+        this.#failures = new PageFailures(controller, this.#pageOrFailure, systemClock, systemNetwork,
             stallTimeoutMs(environmentValue(STALL_TIMEOUT_VARIABLE)));
-        this.#pageOrFailureOrUnset = pageOrFailure;
-        showFullscreenAbovePage(controller);
-        controller.onPrintRequest(printWithDialog);
+        // The find bar lies over the page's top edge, below the band.
+        const find = new FindInPage(controller, this.#pageOrFailure.widget);
+        progress.setContent(expanded(find.widget));
+        this.widget = withControlWheel(notches => { this.#zoomBy(notches); },
+            withBackSwipes(controller, pageFrame(column([
+                band({ height: BAND_HEIGHT, color: BAND_COLOR }),
+                toasts.widget,
+            ]))));
+        this.keys = this.#keys(find, fullscreen);
+
         // Off the path to the first page: a share then only fills in its text.
         controller.onceLoaded(() => prepareShareSheet(SHARE_TARGETS));
         controller.loadRequest(START_URL);
-        this.#controllerOrUnset = controller;
-        this.#progress = progress;
-        this.#toasts = toasts;
+    }
+
+    get zoomLevel(): number {
+        return this.#controller.zoomLevel;
     }
 
     /**
-     * Downloads go to the Downloads folder, made when it is missing; each
-     * shows its progress while it runs long, and a toast when it ends.
+     * The back control walks back through the site's history; only from its
+     * first entry does it let the page, and with it the app, close. Returns
+     * false when there was nothing earlier.
      */
-    _downloadReports(progress: ProgressOverlay, toasts: ToastArea): DownloadReports {
-        const folder = userDownloadsFolder();
-        return new DownloadReports(new DownloadDestinations(folder, pathExists, makeFolder), {
-            folderLabel: folderLabel(folder, homeFolder()),
-            folderState,
-            showToast: message => toasts.show(message),
-            addProgressRow: () => progress.addRow(),
-            // When nothing can open the file, the failure goes to the runtime's report.
-            open: path => void openExternally(fileUri(path)).catch(logError),
-            later,
-        });
+    back(): boolean {
+        // From a failure page, back leaves it as a browser leaves its error page.
+        if (this.#failures.showing)
+            return !this.#failures.back();
+        if (!this.#controller.canGoBack())
+            return false;
+        this.#controller.goBack();
+        return true;
+    }
+
+    /**
+     * The window's keys. While an element is full screen the find bar is
+     * hidden: its keys do nothing (passed on, the web view would take them
+     * as a reason to leave full screen), and Escape, like the back control,
+     * leaves full screen.
+     */
+    #keys(find: FindInPage, fullscreen: FullscreenState): Key[] {
+        const controller = this.#controller;
+        const back = () => { useBackControl(this.widget); };
+        const findBar = (action: () => void) => () => {
+            if (!fullscreen.active)
+                action();
+        };
+        return [
+            // The system back control: Alt+Left and the Back key (the mouse's button and swipes go to it too).
+            { keys: '<Alt>Left|Back', run: back },
+            { keys: 'Escape', run: back, when: () => fullscreen.active },
+            { keys: '<Control>f', run: findBar(() => { find.open(); }) },
+            { keys: '<Control>g', run: findBar(() => { find.next(); }) },
+            { keys: '<Control><Shift>g', run: findBar(() => { find.previous(); }) },
+            // In the find bar's entry, where Enter finds forwards.
+            { keys: '<Shift>Return', run: () => { find.previous(); }, when: () => find.hasFocus },
+            { keys: '<Control>p', run: () => { controller.print(); } },
+            // Zoom, with the keys browsers use. Ctrl+plus also matches when
+            // Shift is held to type the plus.
+            { keys: '<Control>plus|<Control>equal|<Control>KP_Add', run: () => { this.#zoomBy(1); } },
+            { keys: '<Control>minus|<Control>KP_Subtract', run: () => { this.#zoomBy(-1); } },
+            { keys: '<Control>0|<Control>KP_0', run: () => { controller.setZoomLevel(DEFAULT_ZOOM); } },
+            { keys: 'F5|<Control>r', run: () => { this.#reload(false); } },
+            { keys: '<Shift>F5|<Control><Shift>r', run: () => { this.#reload(true); } },
+        ];
+    }
+
+    /** Zooms in (positive) or out (negative) by whole steps. Pinching a touch screen is WebKit's own. */
+    #zoomBy(steps: number): void {
+        this.#controller.setZoomLevel(zoomStep(this.#controller.zoomLevel, steps));
+    }
+
+    /** F5 or Ctrl+R: the page again, as a new document; on a failure page, Try Again. */
+    #reload(bypassCache: boolean): void {
+        if (this.#failures.showing)
+            this.#failures.tryAgain();
+        else if (bypassCache)
+            this.#controller.reloadBypassingCache();
+        else
+            this.#controller.reload();
     }
 
     /**
      * Telephone links go to the desktop (a dialer), never into the web view.
      * Every other address is loaded here: other sites too.
      */
-    _onNavigationRequest(request: NavigationRequest): NavigationDecision {
+    #onNavigationRequest(request: NavigationRequest): NavigationDecision {
         if (request.url.startsWith('tel:')) {
             // Whether or not it is launched, the page stays as it is.
             this.#telephoneLinks.open(request.url);
@@ -160,8 +190,8 @@ class _WebViewPageState implements PageState {
      * The app has this one view: a window the page opens loads here
      * instead, when the navigation policy lets its address in.
      */
-    _onNewWindowRequest(request: NavigationRequest): NewWindowDecision {
-        return this._onNavigationRequest(request) === NavigationDecision.Navigate
+    #onNewWindowRequest(request: NavigationRequest): NewWindowDecision {
+        return this.#onNavigationRequest(request) === NavigationDecision.Navigate
             ? NewWindowDecision.LoadInThisView
             : NewWindowDecision.Ignore;
     }
@@ -171,7 +201,7 @@ class _WebViewPageState implements PageState {
      * that is no share request, or that comes while a sheet is open, opens
      * nothing and is reported, and the page hears nothing.
      */
-    async _onShareBridgeMessage(message: string): Promise<void> {
+    async #onShareBridgeMessage(message: string): Promise<void> {
         let text: string;
         try {
             text = decodeShareMessage(message);
@@ -196,12 +226,12 @@ class _WebViewPageState implements PageState {
         // A dismissed sheet tells the page nothing.
         if (outcome === 'success') {
             // Goes to whichever page is loaded now; not waited for.
-            void this._controller.runJavaScript(SHARE_SUCCESS_SCRIPT).catch(logError);
+            void this.#controller.runJavaScript(SHARE_SUCCESS_SCRIPT).catch(logError);
         }
     }
 
     /** Posts the bridge dropped before they reached the app, counted. */
-    _onShareBridgeDropped({ tooLong, tooFast }: DroppedCounts): void {
+    #onShareBridgeDropped({ tooLong, tooFast }: DroppedCounts): void {
         const { maxLength, burst, perSecond } = SHARE_BRIDGE_LIMITS;
         report('ShareBridge messages dropped',
             `ShareBridge dropped ${messages(tooLong + tooFast)}: ${formatCount(tooLong)} over `
@@ -209,86 +239,23 @@ class _WebViewPageState implements PageState {
             + `or ${perSecond} a second`,
             tooLong + tooFast);
     }
+}
 
-    build(): Widget {
-        // The find bar lies over the page's top edge, below the band.
-        const find = new FindInPage(this._controller, this._pageOrFailure.widget);
-        return backHook(() => this._onBack(), withShortcuts(this._shortcuts(find),
-            withControlWheel(notches => this._zoomBy(notches), withBackSwipes(this._controller, pageFrame(column([
-                band({ height: BAND_HEIGHT, color: BAND_COLOR }),
-                this._overPage(find.widget),
-            ]))))));
-    }
-
-    /** The page's keys besides the back control, which the window handles. */
-    _shortcuts(find: FindInPage): Shortcut[] {
-        const reload = () => this._onReload(false);
-        const reloadPastCache = () => this._onReload(true);
-        return [
-            { trigger: '<Control>f', run: () => find.open() },
-            { trigger: '<Control>g', run: () => find.next() },
-            { trigger: '<Control><Shift>g', run: () => find.previous() },
-            { trigger: '<Control>p', run: () => this._controller.print() },
-            // Zoom, with the keys browsers use. Ctrl+plus also matches when
-            // Shift is held to type the plus.
-            { trigger: '<Control>plus', run: () => this._zoomBy(1) },
-            { trigger: '<Control>equal', run: () => this._zoomBy(1) },
-            { trigger: '<Control>KP_Add', run: () => this._zoomBy(1) },
-            { trigger: '<Control>minus', run: () => this._zoomBy(-1) },
-            { trigger: '<Control>KP_Subtract', run: () => this._zoomBy(-1) },
-            { trigger: '<Control>0', run: () => { this.zoomLevel = DEFAULT_ZOOM; } },
-            { trigger: '<Control>KP_0', run: () => { this.zoomLevel = DEFAULT_ZOOM; } },
-            { trigger: 'F5', run: reload },
-            { trigger: '<Control>r', run: reload },
-            { trigger: '<Shift>F5', run: reloadPastCache },
-            { trigger: '<Control><Shift>r', run: reloadPastCache },
-        ];
-    }
-
-    get zoomLevel(): number {
-        return this._controller.zoomLevel;
-    }
-
-    set zoomLevel(level: number) {
-        this._controller.setZoomLevel(level);
-    }
-
-    /** Zooms in (positive) or out (negative) by whole steps. Pinching a touch screen is WebKit's own. */
-    _zoomBy(steps: number): void {
-        this.zoomLevel = zoomStep(this.zoomLevel, steps);
-    }
-
-    /** F5 or Ctrl+R: the page again, as a new document; on a failure page, Try Again. */
-    _onReload(bypassCache: boolean): void {
-        if (this._failures.showing)
-            this._failures.tryAgain();
-        else if (bypassCache)
-            this._controller.reloadBypassingCache();
-        else
-            this._controller.reload();
-    }
-
-    /** `content` with the download and load progress over its top and toasts over its bottom. */
-    _overPage(content: Widget): Widget {
-        if (!this.#progress || !this.#toasts)
-            throw new Error('the page is shown before it was set up');
-        this.#progress.setContent(expanded(content));
-        return this.#toasts.widget;
-    }
-
-    /**
-     * The back control walks back through the site's history; only from its
-     * first entry does it let the page, and with it the app, close.
-     */
-    async _onBack(): Promise<boolean> {
-        // From a failure page, back leaves it as a browser leaves its error page.
-        if (this._failures.showing)
-            return this._failures.back();
-        if (!this._controller.canGoBack())
-            return true;
-        this._controller.goBack();
-        return false;
-    }
+/**
+ * Downloads go to the Downloads folder, made when it is missing; each
+ * shows its progress while it runs long, and a toast when it ends.
+ */
+function downloadReports(progress: ProgressOverlay, toasts: ToastArea): DownloadReports {
+    const folder = userDownloadsFolder();
+    return new DownloadReports(new DownloadDestinations(folder, pathExists, makeFolder), {
+        folderLabel: folderLabel(folder, homeFolder()),
+        folderState,
+        showToast: message => toasts.show(message),
+        addProgressRow: () => progress.addRow(),
+        // When nothing can open the file, the failure goes to the runtime's report.
+        open: path => void openExternally(fileUri(path)).catch(logError),
+        later,
+    });
 }
 
 function messages(count: number): string {
@@ -296,7 +263,7 @@ function messages(count: number): string {
 }
 
 export function main(): void {
-    runApp(APP_ID, new MyApp());
+    runApp(APP_ID, ['en-US'], zoomLevel => new SitePage(zoomLevel));
 }
 
 main();

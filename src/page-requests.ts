@@ -24,13 +24,18 @@ export function printWithDialog(request: PrintRequest): void {
     request.showDialog();
 }
 
+/** Whether an element of the page is full screen now. */
+export interface FullscreenState {
+    readonly active: boolean;
+}
+
 /**
  * An element the page makes full screen is shown alone over the whole
  * screen, above the page, which stays alive beneath; the back control ends
  * full screen. Asked before the view is on screen, the answer is as if full
  * screen had already ended.
  */
-export function showFullscreenAbovePage(controller: WebViewController): void {
+export function showFullscreenAbovePage(controller: WebViewController): FullscreenState {
     let page: FullscreenPage | null = null;
     const exit = () => void controller.exitFullscreen().catch(logError);
     controller.onFullscreen({
@@ -44,4 +49,9 @@ export function showFullscreenAbovePage(controller: WebViewController): void {
             page = null;
         },
     });
+    return {
+        get active() {
+            return page !== null;
+        },
+    };
 }

@@ -4,46 +4,35 @@
 import { setPreferredLanguages } from '../platform/webview.js';
 import { drawWithoutGl, hasHardwareGl, useClassicScrollbars } from '../platform/rendering.js';
 import {
-    createWindow, forceColorScheme, initToolkit, isNameOwned, largestScreenSize, runApplication, setProgramName,
-    type AppWindow,
+    createWindow, forceLightScheme, initToolkit, isNameOwned, largestScreenSize, runApplication, setProgramName,
+    type AppWindow, type Key,
 } from '../platform/shell.js';
 import { trace } from '../platform/trace.js';
 import type { Widget } from '../platform/widgets.js';
 import { fitToScreen } from './kept-state.js';
 import { loadKeptState, saveKeptState, stateFilePath } from './state-file.js';
 
-/** A page's long-lived state: set up once, then asked for its widgets. */
-export interface PageState {
-    /** Runs once, before the page is first laid out. */
-    initState(): void;
-    build(): Widget;
+/** What the window takes from the page it shows. */
+export interface ShownPage {
+    readonly widget: Widget;
+    /** The window's keys, the back control's among them. */
+    readonly keys: readonly Key[];
+    /** One use of the back control: false when there is nothing earlier, and the app may close. */
+    back(): boolean;
     /** The page's zoom level, 1 for 100 %: kept between runs. */
-    zoomLevel: number;
-}
-
-export interface Page {
-    createState(): PageState;
-}
-
-export interface ShellOptions {
-    home: Page;
-    /** The theme's brightness. There is no dark theme, for the system's dark mode or otherwise. */
-    brightness: 'light';
-    title: string;
-    /** Languages the app supports, as BCP 47 tags; web content is asked for these. */
-    locales: string[];
-}
-
-export interface App {
-    build(): ShellOptions;
+    readonly zoomLevel: number;
 }
 
 /**
- * Runs `app` as the application `applicationId` until its window closes.
+ * Runs the app as the application `applicationId` until its window closes.
+ * `locales` are the languages the app supports (BCP 47 tags), which web
+ * content is asked for; `createPage` sets up the page, at the zoom level
+ * the last run left, and issues its first load.
  * A launch while the app already runs hands over to it: the running one
  * brings its window forward.
  */
-export function runApp(applicationId: string, app: App): void {
+export function runApp(applicationId: string, locales: readonly string[],
+    createPage: (zoomLevel: number) => ShownPage): void {
     trace('modules-evaluated');
     // Before any WebKit object exists: the site's data folder is named after the program.
     setProgramName(applicationId);
@@ -61,33 +50,37 @@ export function runApp(applicationId: string, app: App): void {
     // start-up, and they come up while libadwaita initialises and the
     // application registers. A launch that will only hand over to a running
     // instance sets up nothing.
-    const options = app.build();
     // What the last run left: read only by the launch that runs the app.
     const statePath = stateFilePath(applicationId);
     const kept = isNameOwned(applicationId) ? null : loadKeptState(statePath);
-    let page = kept ? setUpPage(options, kept.zoom, drawsInSoftware) : null;
+    let page = kept ? setUpPage(locales, createPage, kept.zoom, drawsInSoftware) : null;
 
     let window: AppWindow | null = null;
     runApplication(applicationId, {
-        // The theme is fixed before anything is drawn and before the page can see the system's scheme.
+        // The theme is fixed before anything is drawn and before the page can
+        // see the system's scheme: there is no dark theme, for the system's
+        // dark mode or otherwise.
         startup: () => {
             trace('adw-started');
-            forceColorScheme(options.brightness);
+            forceLightScheme();
         },
         activate: application => {
             // A later activation (say, a second launch) only brings the window
             // forward: the page and its web view are set up once per run.
             if (!window) {
                 const state = kept ?? loadKeptState(statePath);
-                const shownPage = page ??= setUpPage(options, state.zoom, drawsInSoftware);
+                const shownPage = page ??= setUpPage(locales, createPage, state.zoom, drawsInSoftware);
                 // The screen may be smaller than when the size was kept.
                 const size = fitToScreen(state, largestScreenSize());
                 window = createWindow(application, {
-                    title: options.title,
+                    // Menus and app lists name the app; the window title stays empty.
+                    title: '',
                     width: size.width,
                     height: size.height,
                     maximized: state.maximized,
-                    content: shownPage.build(),
+                    content: shownPage.widget,
+                    keys: shownPage.keys,
+                    onBack: () => shownPage.back(),
                     onClose: closing => saveKeptState(statePath, { ...closing, zoom: shownPage.zoomLevel }),
                 });
             }
@@ -96,7 +89,8 @@ export function runApp(applicationId: string, app: App): void {
     });
 }
 
-function setUpPage(options: ShellOptions, zoomLevel: number, drawsInSoftware: boolean): PageState {
+function setUpPage(locales: readonly string[], createPage: (zoomLevel: number) => ShownPage,
+    zoomLevel: number, drawsInSoftware: boolean): ShownPage {
     trace('gtk-init-starts');
     initToolkit();
     trace('gtk-initialised');
@@ -105,10 +99,8 @@ function setUpPage(options: ShellOptions, zoomLevel: number, drawsInSoftware: bo
     // scrollbars stay still, so an idle page costs nothing.
     if (drawsInSoftware)
         useClassicScrollbars();
-    setPreferredLanguages(options.locales);
-    const state = options.home.createState();
-    state.initState();
-    state.zoomLevel = zoomLevel;
+    setPreferredLanguages(locales);
+    const page = createPage(zoomLevel);
     trace('load-issued');
-    return state;
+    return page;
 }
