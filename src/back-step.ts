@@ -1,4 +1,5 @@
-// Which history entry a use of the back control aims at.
+// Which history entry a use of the back control aims at, and the step on
+// its way there.
 //
 // A step back takes a moment: the view's current entry moves only once the
 // page is there. A second press before then must go one entry further, not
@@ -25,4 +26,49 @@ export function backStepTarget<Entry>(entries: readonly Entry[], pending: Entry 
 export function backFindsNowhere<Entry>(entries: readonly Entry[], pending: Entry | null): boolean {
     const stepUnderWay = pending !== null && entries.indexOf(pending) > 0;
     return !stepUnderWay && backStepTarget(entries, pending) === null;
+}
+
+/** The view's history as the back control needs it. */
+export interface History<Entry> {
+    /** The current entry, then the ones before it; empty before a first page. */
+    entries(): readonly Entry[];
+    /** Starts a step to `entry`; the current entry moves once the page is there. */
+    goTo(entry: Entry): void;
+    /** The list changed: `added` when a new entry was made, otherwise the current entry moved. */
+    onChanged(handler: (added: boolean) => void): void;
+}
+
+/** Steps back through a history, each press counting from where the last one is heading. */
+export class BackSteps<Entry> {
+    readonly #history: History<Entry>;
+    /** The entry the last step aims at, until the view's current entry gets there. */
+    #pending: Entry | null = null;
+
+    constructor(history: History<Entry>) {
+        this.#history = history;
+        history.onChanged(added => {
+            // Arrived, or a new entry was made and the step no longer matters.
+            if (added || history.entries()[0] === this.#pending)
+                this.#pending = null;
+        });
+    }
+
+    /** Whether the view is on a history entry: false until a first page has loaded. */
+    hasCurrentEntry(): boolean {
+        return this.#history.entries().length > 0;
+    }
+
+    /** Whether a step back has somewhere to go: an earlier entry, or a step still under way. */
+    canGoBack(): boolean {
+        return !backFindsNowhere(this.#history.entries(), this.#pending);
+    }
+
+    /** Steps back one entry from where the view is or is heading; does nothing when there is none. */
+    goBack(): void {
+        const target = backStepTarget(this.#history.entries(), this.#pending);
+        if (target === null)
+            return;
+        this.#pending = target;
+        this.#history.goTo(target);
+    }
 }

@@ -6,15 +6,15 @@
 
 import { useBackControl } from '../platform/shell.js';
 import { swipeArea, type DragAnswer, type DragListener, type ScrollListener } from '../platform/swipe-area.js';
-import type { WebViewController } from '../platform/webview.js';
+import type { PointerScroll } from '../platform/pointer-scroll.js';
 import type { Widget } from '../platform/widgets.js';
 import { EdgeSwipe, type EdgeSwipeState } from './edge-swipe.js';
 import { TouchpadSwipes } from './touchpad-swipe.js';
 
-/** `page` (which shows `controller`'s view), answering back swipes over it. */
-export function withBackSwipes(controller: WebViewController, page: Widget): Widget {
-    const back = () => useBackControl(area);
-    const area = swipeArea(page, edgeSwipes(back), touchpadSwipes(controller, back));
+/** `page`, answering back swipes over it; `pointer` asks the page under the pointer whether it scrolls itself. */
+export function withBackSwipes(pointer: PointerScroll, page: Widget): Widget {
+    const back = () => { useBackControl(area); };
+    const area = swipeArea(page, edgeSwipes(back), touchpadSwipes(pointer, back));
     return area;
 }
 
@@ -50,7 +50,7 @@ function edgeSwipes(back: () => void): DragListener {
     };
 }
 
-function touchpadSwipes(controller: WebViewController, back: () => void): ScrollListener {
+function touchpadSwipes(pointer: PointerScroll, back: () => void): ScrollListener {
     const swipes = new TouchpadSwipes();
     return {
         begin: () => swipes.begin(),
@@ -59,7 +59,7 @@ function touchpadSwipes(controller: WebViewController, back: () => void): Scroll
             const outcome = swipes.scroll(step);
             if (outcome.askPage !== null) {
                 const id = outcome.askPage;
-                void controller.takesScrollLeftAtPointer().then(takes => {
+                void pointer.takesScrollLeftAtPointer().then(takes => {
                     if (swipes.pageAnswered(id, takes))
                         back();
                 }).catch(logError);

@@ -2,7 +2,7 @@
 // while a large one runs, then one toast when it ends, saying where the
 // file went (with a button that opens it) or why it was not saved.
 
-import type { DownloadDelegate, DownloadFailure } from '../platform/webview.js';
+import type { DownloadDelegate, DownloadFailure } from '../platform/view-downloads.js';
 import type { FolderState } from '../platform/files.js';
 import type { ProgressRow } from '../platform/progress-overlay.js';
 import type { ToastMessage } from '../platform/toasts.js';

@@ -3,18 +3,21 @@
 // is selected.
 
 import { FindBar } from '../platform/find-bar.js';
-import type { WebViewController } from '../platform/webview.js';
+import type { PageFind } from '../platform/find.js';
 import type { Widget } from '../platform/widgets.js';
 import { countLabel, counted, MAX_COUNTED_MATCHES, NO_SEARCH, searched, stepped, type FindCount } from './find-count.js';
 
 export class FindInPage {
-    readonly #controller: WebViewController;
+    readonly #find: PageFind;
     readonly #bar: FindBar;
     #count: FindCount = NO_SEARCH;
 
-    /** `page` is the widget the bar lies over: the web view, or what holds it. */
-    constructor(controller: WebViewController, page: Widget) {
-        this.#controller = controller;
+    /**
+     * `page` is the widget the bar lies over: the web view, or what holds
+     * it; `focusPage` gives the page the keyboard focus once the bar closes.
+     */
+    constructor(find: PageFind, focusPage: () => void, page: Widget) {
+        this.#find = find;
         this.#bar = new FindBar(page, {
             onTextChanged: text => this.#search(text),
             onActivate: () => this.next(),
@@ -22,10 +25,10 @@ export class FindInPage {
                 // A closed bar keeps no search: the next one starts afresh.
                 this.#bar.clear();
                 this.#search('');
-                controller.focus();
+                focusPage();
             },
         });
-        controller.onFindCounted((text, total) => this.#show(counted(this.#count, text, total)));
+        find.onFindCounted((text, total) => this.#show(counted(this.#count, text, total)));
     }
 
     /** The page with the bar over it. */
@@ -54,15 +57,15 @@ export class FindInPage {
         if (this.#count.text === '')
             return;
         if (by > 0)
-            this.#controller.findNext();
+            this.#find.findNext();
         else
-            this.#controller.findPrevious();
+            this.#find.findPrevious();
         this.#show(stepped(this.#count, by));
     }
 
     #search(text: string): void {
         this.#show(text === '' ? NO_SEARCH : searched(text));
-        this.#controller.find(text, { ignoreCase: true, wrap: true, maxMatches: MAX_COUNTED_MATCHES });
+        this.#find.find(text, { ignoreCase: true, wrap: true, maxMatches: MAX_COUNTED_MATCHES });
     }
 
     #show(count: FindCount): void {

@@ -13,12 +13,19 @@ import { useBackControl, type Key } from '../platform/shell.js';
 import { ContentOrStatus } from '../platform/status-page.js';
 import { ToastArea } from '../platform/toasts.js';
 import { openExternally } from '../platform/url-opener.js';
+import { PageFind } from '../platform/find.js';
+import { ViewHistory } from '../platform/history.js';
 import {
-    NavigationDecision, NewWindowDecision, WebViewController,
-    type ChannelLimits, type DroppedCounts, type NavigationRequest,
-} from '../platform/webview.js';
+    NavigationDecision, NewWindowDecision, ViewNavigation, type NavigationRequest, type NewWindowRequest,
+} from '../platform/navigation.js';
+import { PageLoads } from '../platform/page-loads.js';
+import { PageRequests } from '../platform/page-requests.js';
+import { PointerScroll } from '../platform/pointer-scroll.js';
+import { setDownloadDelegate } from '../platform/view-downloads.js';
+import { WebViewController, type ChannelLimits, type DroppedCounts } from '../platform/webview.js';
 import { withControlWheel } from '../platform/shortcuts.js';
 import { band, column, expanded, pageFrame, type Widget } from '../platform/widgets.js';
+import { BackSteps } from './back-step.js';
 import { withBackSwipes } from './back-swipes.js';
 import { DownloadReports, folderLabel } from './download-reports.js';
 import { DownloadDestinations } from './downloads.js';
@@ -26,6 +33,7 @@ import { FindInPage } from './find-in-page.js';
 import { later, systemClock } from './later.js';
 import { STALL_TIMEOUT_VARIABLE, stallTimeoutMs } from './load-failures.js';
 import { SlowLoadProgress } from './load-progress.js';
+import { asksPolicy } from './navigations.js';
 import { PageFailures } from './page-failures.js';
 import {
     cancelLogin, printWithDialog, refusePermission, showFullscreenAbovePage, type FullscreenState,
@@ -60,6 +68,9 @@ class SitePage {
     /** The window's keys, the back control's among them. */
     readonly keys: readonly Key[];
     readonly #controller = new WebViewController();
+    readonly #navigation = new ViewNavigation(this.#controller.widget);
+    readonly #backSteps = new BackSteps(new ViewHistory(this.#controller.widget));
+    readonly #requests = new PageRequests(this.#controller.widget);
     /** The web view, or the app's own page for a load that failed, in its place. */
     readonly #pageOrFailure: ContentOrStatus;
     readonly #failures: PageFailures;
@@ -69,41 +80,53 @@ class SitePage {
 
     constructor(zoomLevel: number) {
         const controller = this.#controller;
+        const view = controller.widget;
+        const navigation = this.#navigation;
+        const backSteps = this.#backSteps;
+        const requests = this.#requests;
         controller.setBackgroundColor(TRANSPARENT);
         controller.setZoomLevel(zoomLevel);
-        controller.setNavigationDelegate({ onNavigationRequest: request => this.#onNavigationRequest(request) });
+        navigation.setNavigationDelegate({ onNavigationRequest: request => this.#onNavigationRequest(request) });
+        navigation.onNewWindowRequest(request => this.#onNewWindowRequest(request));
         controller.addJavaScriptChannel('ShareBridge', SHARE_BRIDGE_LIMITS, {
             onMessage: message => this.#onShareBridgeMessage(message),
             onDropped: counts => { this.#onShareBridgeDropped(counts); },
         });
-        controller.onNewWindowRequest(request => this.#onNewWindowRequest(request));
-        controller.onPermissionRequest(refusePermission);
-        controller.onAuthenticate(cancelLogin);
-        controller.onPrintRequest(printWithDialog);
-        const fullscreen = showFullscreenAbovePage(controller);
+        requests.onPermissionRequest(refusePermission);
+        requests.onAuthenticate(cancelLogin);
+        requests.onPrintRequest(printWithDialog);
+        const fullscreen = showFullscreenAbovePage(requests, controller);
 
         // What is shown over the page: progress along its top, toasts at its bottom.
         const progress = new ProgressOverlay();
         const toasts = new ToastArea(progress.widget);
-        controller.setDownloadDelegate(downloadReports(progress, toasts));
-        controller.onTopFrameLoad(new SlowLoadProgress(progress, later));
+        setDownloadDelegate(view, downloadReports(progress, toasts));
+        const loads = new PageLoads(view);
+        loads.onTopFrameLoad(new SlowLoadProgress(progress, later));
 
-        this.#pageOrFailure = new ContentOrStatus(controller.widget);
-        this.#failures = new PageFailures(controller, this.#pageOrFailure, systemClock, systemNetwork,
-            stallTimeoutMs(environmentValue(STALL_TIMEOUT_VARIABLE)));
+        this.#pageOrFailure = new ContentOrStatus(view);
+        this.#failures = new PageFailures(loads, {
+            get uri() { return controller.uri; },
+            loadRequest: uri => { navigation.loadRequest(uri); },
+            reload: () => { controller.reload(); },
+            stopLoading: () => { controller.stopLoading(); },
+            hasCurrentEntry: () => backSteps.hasCurrentEntry(),
+            canGoBack: () => backSteps.canGoBack(),
+            goBack: () => { backSteps.goBack(); },
+        }, this.#pageOrFailure, systemClock, systemNetwork, stallTimeoutMs(environmentValue(STALL_TIMEOUT_VARIABLE)));
         // The find bar lies over the page's top edge, below the band.
-        const find = new FindInPage(controller, this.#pageOrFailure.widget);
+        const find = new FindInPage(new PageFind(view), () => { controller.focus(); }, this.#pageOrFailure.widget);
         progress.setContent(expanded(find.widget));
         this.widget = withControlWheel(notches => { this.#zoomBy(notches); },
-            withBackSwipes(controller, pageFrame(column([
+            withBackSwipes(new PointerScroll(view), pageFrame(column([
                 band({ height: BAND_HEIGHT, color: BAND_COLOR }),
                 toasts.widget,
             ]))));
         this.keys = this.#keys(find, fullscreen);
 
         // Off the path to the first page: a share then only fills in its text.
-        controller.onceLoaded(() => prepareShareSheet(SHARE_TARGETS));
-        controller.loadRequest(START_URL);
+        loads.onceLoaded(() => prepareShareSheet(SHARE_TARGETS));
+        navigation.loadRequest(START_URL);
     }
 
     get zoomLevel(): number {
@@ -119,9 +142,9 @@ class SitePage {
         // From a failure page, back leaves it as a browser leaves its error page.
         if (this.#failures.showing)
             return !this.#failures.back();
-        if (!this.#controller.canGoBack())
+        if (!this.#backSteps.canGoBack())
             return false;
-        this.#controller.goBack();
+        this.#backSteps.goBack();
         return true;
     }
 
@@ -147,7 +170,7 @@ class SitePage {
             { keys: '<Control><Shift>g', run: findBar(() => { find.previous(); }) },
             // In the find bar's entry, where Enter finds forwards.
             { keys: '<Shift>Return', run: () => { find.previous(); }, when: () => find.hasFocus },
-            { keys: '<Control>p', run: () => { controller.print(); } },
+            { keys: '<Control>p', run: () => { this.#requests.print(); } },
             // Zoom, with the keys browsers use. Ctrl+plus also matches when
             // Shift is held to type the plus.
             { keys: '<Control>plus|<Control>equal|<Control>KP_Add', run: () => { this.#zoomBy(1); } },
@@ -177,7 +200,9 @@ class SitePage {
      * Telephone links go to the desktop (a dialer), never into the web view.
      * Every other address is loaded here: other sites too.
      */
-    #onNavigationRequest(request: NavigationRequest): NavigationDecision {
+    #onNavigationRequest(request: NavigationRequest | NewWindowRequest): NavigationDecision {
+        if ('navigationType' in request && !asksPolicy(request))
+            return NavigationDecision.Navigate;
         if (request.url.startsWith('tel:')) {
             // Whether or not it is launched, the page stays as it is.
             this.#telephoneLinks.open(request.url);
@@ -190,7 +215,7 @@ class SitePage {
      * The app has this one view: a window the page opens loads here
      * instead, when the navigation policy lets its address in.
      */
-    #onNewWindowRequest(request: NavigationRequest): NewWindowDecision {
+    #onNewWindowRequest(request: NewWindowRequest): NewWindowDecision {
         return this.#onNavigationRequest(request) === NavigationDecision.Navigate
             ? NewWindowDecision.LoadInThisView
             : NewWindowDecision.Ignore;

@@ -13,7 +13,7 @@
 import type { StatusContent } from '../platform/status-page.js';
 import type {
     CertificateProblem, LoadFailure, LoadStage, WebProcessTerminationReason,
-} from '../platform/webview.js';
+} from '../platform/page-loads.js';
 import type { Clock } from './later.js';
 import {
     failureKind, failureMessage, recentDeaths, reloadsAfterDeath, retriesByItself, retryDelaySeconds,
@@ -22,7 +22,14 @@ import {
 
 const TRY_AGAIN = 'Try Again';
 
-/** What the failure page asks of the web view, and hears from it. */
+/** What the failure page hears of the view's loads. */
+export interface LoadEvents {
+    onLoadStage(handler: (stage: LoadStage) => void): void;
+    onLoadFailed(handler: (failure: LoadFailure) => void): void;
+    onWebProcessTerminated(handler: (reason: WebProcessTerminationReason) => void): void;
+}
+
+/** What the failure page asks of the web view. */
 export interface FailingView {
     /** The address of the page the view is on. */
     readonly uri: string;
@@ -32,11 +39,9 @@ export interface FailingView {
     stopLoading(): void;
     /** Whether the view is on a history entry: false until a first page has loaded. */
     hasCurrentEntry(): boolean;
+    /** Whether a step back has somewhere to go. */
     canGoBack(): boolean;
     goBack(): void;
-    onLoadStage(handler: (stage: LoadStage) => void): void;
-    onLoadFailed(handler: (failure: LoadFailure) => void): void;
-    onWebProcessTerminated(handler: (reason: WebProcessTerminationReason) => void): void;
 }
 
 /** Where the failure page shows: in place of the site's page. */
@@ -74,15 +79,16 @@ export class PageFailures {
     /** When the web process died within the last minute, in milliseconds. */
     #deaths: number[] = [];
 
-    constructor(view: FailingView, screen: FailureScreen, clock: Clock, network: Network, stallTimeoutMs: number) {
+    constructor(loads: LoadEvents, view: FailingView, screen: FailureScreen, clock: Clock, network: Network,
+        stallTimeoutMs: number) {
         this.#view = view;
         this.#screen = screen;
         this.#clock = clock;
         this.#network = network;
         this.#stallTimeoutMs = stallTimeoutMs;
-        view.onLoadStage(stage => this.#onLoadStage(stage));
-        view.onLoadFailed(failure => this.#onLoadFailed(failure));
-        view.onWebProcessTerminated(reason => this.#onWebProcessTerminated(reason));
+        loads.onLoadStage(stage => this.#onLoadStage(stage));
+        loads.onLoadFailed(failure => this.#onLoadFailed(failure));
+        loads.onWebProcessTerminated(reason => this.#onWebProcessTerminated(reason));
         network.onChange(available => {
             if (available)
                 this.#retryNow();

@@ -1,10 +1,10 @@
 // How the app answers what a page asks of it beyond navigation.
 
 import { openFullscreenPage, type FullscreenPage } from '../platform/shell.js';
-import {
-    type AuthenticationRequest, type PermissionRequest, type PrintRequest,
-    type WebViewController,
-} from '../platform/webview.js';
+import type {
+    AuthenticationRequest, PageRequests, PermissionRequest, PrintRequest,
+} from '../platform/page-requests.js';
+import type { WebViewController } from '../platform/webview.js';
 
 /**
  * Every permission a page asks for (geolocation, camera, microphone,
@@ -35,10 +35,10 @@ export interface FullscreenState {
  * full screen. Asked before the view is on screen, the answer is as if full
  * screen had already ended.
  */
-export function showFullscreenAbovePage(controller: WebViewController): FullscreenState {
+export function showFullscreenAbovePage(requests: PageRequests, controller: WebViewController): FullscreenState {
     let page: FullscreenPage | null = null;
     const exit = () => void controller.exitFullscreen().catch(logError);
-    controller.onFullscreen({
+    requests.onFullscreen({
         enter() {
             page = openFullscreenPage(controller.widget, exit);
             if (!page)

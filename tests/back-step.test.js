@@ -1,11 +1,13 @@
-// Which history entry the back control aims at, without a display.
+// Which history entry the back control aims at, the steps on their way,
+// and which navigations the app's policy is asked about, without a display.
 
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { backFindsNowhere, backStepTarget } = await importTs('../src/back-step.ts', import.meta.url);
+const { BackSteps, backFindsNowhere, backStepTarget } = await importTs('../src/back-step.ts', import.meta.url);
+const { asksPolicy } = await importTs('../src/navigations.ts', import.meta.url);
 
 test('each use of the back control aims one entry before the last step asked for', () => {
     // History nearest first: the view is on c, after b and a.
@@ -40,4 +42,59 @@ test('the back control finds nowhere to go only on the first entry with no step 
     ];
     for (const [entries, pending, expected] of cases)
         assert.equal(backFindsNowhere(entries, pending), expected, `${entries} pending ${pending}`);
+});
+
+test('presses count from the step under way, until the view arrives or a new entry is made', () => {
+    // Each case: the history nearest first, then events: "back" (a press),
+    // "arrive" (the view reaches the step's target), "new entry" (a link).
+    const cases = [
+        // [what, events, steps asked of the view, whether a press then finds somewhere to go]
+        ['one press', ['back'], ['b'], true],
+        ['two presses before the first arrives', ['back', 'back'], ['b', 'a'], true],
+        ['three presses from c: the third finds nowhere', ['back', 'back', 'back'], ['b', 'a'], true],
+        ['a press after arriving counts from there', ['back', 'arrive', 'back'], ['b', 'a'], true],
+        ['on the first entry, with no step under way, nowhere to go', ['back', 'arrive', 'back', 'arrive'], ['b', 'a'], false],
+        ['a new entry drops the step under way', ['back', 'new entry', 'back'], ['b', 'b'], true],
+    ];
+    for (const [what, events, steps, canGoBack] of cases) {
+        let entries = ['c', 'b', 'a'];
+        /** @type {(added: boolean) => void} */
+        let changed = () => {};
+        /** @type {string[]} */
+        const asked = [];
+        const backSteps = new BackSteps({
+            entries: () => entries,
+            goTo: entry => asked.push(entry),
+            onChanged: handler => { changed = handler; },
+        });
+        for (const event of /** @type {string[]} */ (events)) {
+            if (event === 'back')
+                backSteps.goBack();
+            else if (event === 'arrive') {
+                entries = entries.slice(entries.indexOf(asked.at(-1)));
+                changed(false);
+            } else {
+                changed(true);
+            }
+        }
+        assert.deepEqual(asked, steps, String(what));
+        assert.equal(backSteps.canGoBack(), canGoBack, `${what}: somewhere to go`);
+    }
+});
+
+test("the app's policy is asked about the page's navigations and redirects, not history steps or its own loads", () => {
+    const page = { url: 'https://site.test/', navigationType: 'link', isRedirect: false, issuedByApp: false };
+    const cases = [
+        // [navigation, asked]
+        [page, true],
+        [{ ...page, navigationType: 'form' }, true],
+        [{ ...page, navigationType: 'other' }, true],
+        [{ ...page, navigationType: 'back-forward' }, false],
+        [{ ...page, navigationType: 'reload' }, false],
+        [{ ...page, navigationType: 'other', issuedByApp: true }, false],
+        [{ ...page, navigationType: 'other', issuedByApp: true, isRedirect: true }, true],
+        [{ ...page, isRedirect: true }, true],
+    ];
+    for (const [navigation, asked] of cases)
+        assert.equal(asksPolicy(navigation), asked, JSON.stringify(navigation));
 });

@@ -1,6 +1,7 @@
 // The project's own modules, as an import graph: no module reaches itself
 // through its imports, the app's decisions in src/ reach the toolkit only
-// through platform/, and one platform adapter never wires in another. An
+// through platform/, the adapters in platform/ import nothing from src/, and
+// one platform adapter never wires in another. An
 // adapter may use a plain module (one that imports no gi:// library) and the
 // shared toolkit helpers below.
 
@@ -100,6 +101,13 @@ test('the cycle finder finds a cycle, and only a cycle', () => {
 test("no module of the project's own reaches itself through its imports", () => {
     assert.ok(graph.has('src/main.ts') && graph.has('platform/webview.ts'), 'the graph holds the app');
     assert.equal(findCycle(graph)?.join(' → ') ?? null, null);
+});
+
+test('platform/ imports nothing from src/: the adapters know nothing of the app', () => {
+    const offending = [...graph].flatMap(([module, imports]) => (module.startsWith('platform/')
+        ? imports.filter(target => target.startsWith('src/')).map(target => `${module} imports ${target}`)
+        : []));
+    assert.deepEqual(offending, []);
 });
 
 test('src/ imports no gi:// library, and no platform adapter imports another', () => {

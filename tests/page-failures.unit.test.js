@@ -67,7 +67,7 @@ function failurePage() {
         },
         showContent() { tryAgain = null; note('shows the page'); },
     };
-    const failures = new PageFailures(view, screen, clock, network, STALL_MS);
+    const failures = new PageFailures(view, view, screen, clock, network, STALL_MS);
 
     const advance = ms => {
         const until = now + ms;

@@ -1,0 +1,140 @@
+// A web view's navigations: the app's own loads, each navigation of the top
+// frame put to the app's delegate as plain values, and the windows a page
+// opens put to the app's handler.
+
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+
+/** What started a navigation, in WebKit's terms. */
+export type NavigationType = 'link' | 'form' | 'back-forward' | 'reload' | 'form-resubmitted' | 'other';
+
+/** One navigation of the view's top frame, as plain values. */
+export interface NavigationRequest {
+    /** The address as WebKit parsed it. */
+    readonly url: string;
+    readonly navigationType: NavigationType;
+    /** The server redirected an earlier navigation here. */
+    readonly isRedirect: boolean;
+    /** The address is one the app asked the view to load (by loadRequest or for a new window). */
+    readonly issuedByApp: boolean;
+}
+
+/** A window the page opens: the address of its first load. */
+export interface NewWindowRequest {
+    readonly url: string;
+}
+
+export enum NavigationDecision {
+    /** The navigation goes ahead as the page made it. */
+    Navigate,
+    /** The navigation is dropped: the page and the history stay as they are. */
+    Prevent,
+}
+
+export interface NavigationDelegate {
+    /** Answers at once, on the UI thread, for every navigation of the top frame. */
+    onNavigationRequest(request: NavigationRequest): NavigationDecision;
+}
+
+export enum NewWindowDecision {
+    /** The new window's first load happens in this view instead. */
+    LoadInThisView,
+    /** Nothing opens and nothing loads. */
+    Ignore,
+}
+
+export class ViewNavigation {
+    readonly #view: WebKit.WebView;
+    #delegate: NavigationDelegate | null = null;
+    /**
+     * Addresses the app itself asked the view to load, whose navigation has
+     * not been seen yet. An entry left behind by a load that never got that
+     * far does no harm, since the app only loads addresses its policy allows.
+     */
+    readonly #ownLoads: string[] = [];
+
+    /** `view` is the web view's widget. */
+    constructor(view: Gtk.Widget) {
+        if (!(view instanceof WebKit.WebView))
+            throw new TypeError('navigation needs a web view');
+        this.#view = view;
+    }
+
+    /** Loads `uri` in the view, as the app's own load. */
+    loadRequest(uri: string): void {
+        this.#loadOwn(WebKit.URIRequest.new(uri));
+    }
+
+    /**
+     * Puts every navigation of the top frame to `delegate` from now on:
+     * links, scripts, forms, redirects, downloads, history steps, reloads
+     * and the app's own loads. A new window is put to the handler of
+     * onNewWindowRequest().
+     */
+    setNavigationDelegate(delegate: NavigationDelegate): void {
+        if (this.#delegate)
+            throw new Error('the web view already has a navigation delegate');
+        this.#delegate = delegate;
+        this.#view.connect('decide-policy', (_view, decision, type) => this.#decidePolicy(delegate, decision, type));
+    }
+
+    /**
+     * A page opens a window (a target=_blank link, window.open). WebKit's
+     * answer would be a second view; there is none, so the answer says
+     * whether the window's first load happens in this view. window.open
+     * reaches no policy decision of WebKit's: this is where it is asked.
+     */
+    onNewWindowRequest(decide: (request: NewWindowRequest) => NewWindowDecision): void {
+        this.#view.connect('create', (_view, action) => {
+            const request = action.get_request();
+            if (decide({ url: request.get_uri() }) === NewWindowDecision.LoadInThisView)
+                this.#loadOwn(request);
+            // No new view: WebKit then opens no window. The generated type
+            // does not allow null here, though the signal does.
+            return null as unknown as Gtk.Widget;
+        });
+    }
+
+    #loadOwn(request: WebKit.URIRequest): void {
+        // The view's own spelling of the address, as its policy decision will show it.
+        this.#ownLoads.push(request.get_uri());
+        this.#view.load_request(request);
+    }
+
+    #decidePolicy(delegate: NavigationDelegate, decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {
+        // Responses keep WebKit's default (show the page, or download what it
+        // cannot show). A new-window request is answered by the 'create'
+        // handler, which window.open reaches too: asking here as well would
+        // ask twice.
+        if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION
+            || !(decision instanceof WebKit.NavigationPolicyDecision))
+            return false;
+        const action = decision.get_navigation_action();
+        const url = action.get_request().get_uri();
+        const own = this.#ownLoads.indexOf(url);
+        if (own >= 0)
+            this.#ownLoads.splice(own, 1);
+        const request = {
+            url,
+            navigationType: NAVIGATION_TYPES[action.get_navigation_type()],
+            isRedirect: action.is_redirect(),
+            issuedByApp: own >= 0,
+        };
+        // use() lets the navigation go on as the page made it: a form's
+        // method and body, the request's header fields.
+        if (delegate.onNavigationRequest(request) === NavigationDecision.Navigate)
+            decision.use();
+        else
+            decision.ignore();
+        return true;
+    }
+}
+
+const NAVIGATION_TYPES: Record<WebKit.NavigationType, NavigationType> = {
+    [WebKit.NavigationType.LINK_CLICKED]: 'link',
+    [WebKit.NavigationType.FORM_SUBMITTED]: 'form',
+    [WebKit.NavigationType.BACK_FORWARD]: 'back-forward',
+    [WebKit.NavigationType.RELOAD]: 'reload',
+    [WebKit.NavigationType.FORM_RESUBMITTED]: 'form-resubmitted',
+    [WebKit.NavigationType.OTHER]: 'other',
+};
