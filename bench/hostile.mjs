@@ -10,9 +10,9 @@ import { performance } from 'node:perf_hooks';
 
 import { makeHome } from '../harness/home.js';
 import { waitFor } from '../harness/wait.js';
-import { FLOOD_ROUND, sharesAtOnce, telephoneBurst } from '../tests/lib/hostile.js';
-import { registerSchemeHandler } from '../tests/lib/scheme-handler.js';
-import { startShareApp } from '../tests/lib/share.js';
+import { FLOOD_ROUND, sharesAtOnce, telephoneBurst } from '../harness/hostile.js';
+import { registerSchemeHandler } from '../harness/scheme-handler.js';
+import { startShareApp } from '../harness/share.js';
 import { treePss } from './procs.mjs';
 
 const MB = 1024 * 1024;

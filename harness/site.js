@@ -4,6 +4,7 @@
 // what the page saw.
 
 import { createServer } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -99,4 +100,13 @@ function matches(event, match) {
     return typeof match === 'function'
         ? match(event)
         : Object.entries(match).every(([key, value]) => event[key] === value);
+}
+
+/** A port nothing listens on now (it was just free). */
+export async function freePort() {
+    const server = createTcpServer();
+    await new Promise(resolve => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+    const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+    await new Promise(resolve => server.close(resolve));
+    return port;
 }

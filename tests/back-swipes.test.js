@@ -9,11 +9,10 @@ import { describe, test } from 'node:test';
 
 import { waitFor } from '../harness/wait.js';
 
-import { BAND_COLOR } from './lib/band.js';
+import { BAND_COLOR, BAND_HEIGHT } from './lib/band.js';
 import { appSession } from './lib/fixture.js';
 
 const MOUSE_DRAGS = { SITE_APP_TEST_MOUSE_DRAGS: '1' };
-const BAND_HEIGHT = 50;
 // The page's targets, 100 px high each from the top of the page.
 const TARGETS = { next: 0, wide: 1, blank: 2, full: 3, share: 4 };
 const START = '/';

@@ -8,10 +8,10 @@ import { describe, test } from 'node:test';
 
 import { waitFor } from '../harness/wait.js';
 
+import { BAND_HEIGHT } from './lib/band.js';
 import { appSession } from './lib/fixture.js';
 
 
-const BAND_HEIGHT = 50;
 // The page's targets, each 80 px high from the top of the page.
 const TARGET_HEIGHT = 80;
 const NEXT = 0;

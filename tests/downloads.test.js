@@ -14,7 +14,7 @@ import { waitFor } from '../harness/wait.js';
 import { watchAccessibleTree } from './lib/tree-watch.js';
 import { appSession } from './lib/fixture.js';
 import { pageOnScreen, testPage } from './lib/page.js';
-import { registerSchemeHandler } from './lib/scheme-handler.js';
+import { registerSchemeHandler } from '../harness/scheme-handler.js';
 
 const BIG_SIZE = 300000;
 /** Toasts show one after another, a few seconds each. */

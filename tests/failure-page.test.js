@@ -12,11 +12,10 @@ import { startSite } from '../harness/site.js';
 import { waitFor } from '../harness/wait.js';
 
 import { failurePage } from './lib/accessibility.js';
-import { BAND_COLOR, bandTop, hex } from './lib/band.js';
+import { BAND_COLOR, bandTop, hex, BAND_HEIGHT } from './lib/band.js';
 import { startFlakyFront, startUntrustedHttps } from './lib/flaky-front.js';
 import { pageOnScreen, testPage } from './lib/page.js';
 
-const BAND_HEIGHT = 50;
 const SHOWN = "<script>addEventListener('pageshow', () => report('shown'));</script>";
 const ROUTES = {
     '/': (_req, res) => res.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'max-age=3600' })

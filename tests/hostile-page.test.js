@@ -8,9 +8,9 @@ import { after, before, describe, test } from 'node:test';
 
 import { makeHome } from '../harness/home.js';
 import { waitFor } from '../harness/wait.js';
-import { FLOOD_ROUND, telephoneBurst } from './lib/hostile.js';
-import { registerSchemeHandler } from './lib/scheme-handler.js';
-import { startShareApp } from './lib/share.js';
+import { FLOOD_ROUND, telephoneBurst } from '../harness/hostile.js';
+import { registerSchemeHandler } from '../harness/scheme-handler.js';
+import { startShareApp } from '../harness/share.js';
 
 const ROUNDS = 8;
 /** Start-up says a few lines; the reports for the flood, a few dozen. */

@@ -7,14 +7,13 @@ import { describe, test } from 'node:test';
 
 import { waitFor } from '../harness/wait.js';
 
-import { BAND_COLOR as BAND, bandTop, hex } from './lib/band.js';
+import { BAND_COLOR as BAND, bandTop, hex, BAND_HEIGHT } from './lib/band.js';
 import { appSession } from './lib/fixture.js';
 import { pageOnScreen, testPage } from './lib/page.js';
 
 const PAGE = 0x3366cc;
 /** Adwaita's accent blue, which the bar is drawn in. */
 const BAR = 0x3584e4;
-const BAND_HEIGHT = 50;
 
 /** Every band pixel in the picture is the band's colour. */
 function assertBandExact(shot, top) {

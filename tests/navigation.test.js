@@ -10,7 +10,7 @@ import { startSite } from '../harness/site.js';
 import { failurePage } from './lib/accessibility.js';
 import { appSession } from './lib/fixture.js';
 import { pageOnScreen, testPage } from './lib/page.js';
-import { registerSchemeHandler } from './lib/scheme-handler.js';
+import { registerSchemeHandler } from '../harness/scheme-handler.js';
 
 describe('navigations the page starts', () => {
     /** The start page of the next launch. */

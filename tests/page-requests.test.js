@@ -10,7 +10,7 @@ import { waitFor } from '../harness/wait.js';
 
 import { appSession } from './lib/fixture.js';
 import { pageOnScreen, testPage, waitForPlainPage } from './lib/page.js';
-import { registerSchemeHandler } from './lib/scheme-handler.js';
+import { registerSchemeHandler } from '../harness/scheme-handler.js';
 
 const PAGE = 0x3366cc;
 

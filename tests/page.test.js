@@ -1,9 +1,9 @@
 // What the site can and cannot do in the app's web view.
 
 import assert from 'node:assert/strict';
-import { createServer } from 'node:net';
 import { describe, test } from 'node:test';
 
+import { freePort } from '../harness/site.js';
 import { waitFor } from '../harness/wait.js';
 
 import { BAND_COLOR as BAND, bandTop } from './lib/band.js';
@@ -33,13 +33,7 @@ describe('requests from the page', () => {
 
 /** An address on a port that was just free: nothing listens there. */
 async function unusedAddress() {
-    const port = await new Promise(resolve => {
-        const probe = createServer().listen(0, '127.0.0.1', () => {
-            const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
-            probe.close(() => resolve(port));
-        });
-    });
-    return `http://127.0.0.1:${port}`;
+    return `http://127.0.0.1:${await freePort()}`;
 }
 
 describe('a start address that cannot be reached', () => {

@@ -9,7 +9,7 @@ import { waitFor } from '../harness/wait.js';
 
 import { appSession } from './lib/fixture.js';
 import { pageOnScreen, testPage, waitForPlainPage } from './lib/page.js';
-import { registerSchemeHandler } from './lib/scheme-handler.js';
+import { registerSchemeHandler } from '../harness/scheme-handler.js';
 
 const ODD_NUMBER = "tel:+49 (0)30 123-45;ext=6*7,8'$&!";
 

@@ -6,7 +6,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 
 import { startSite } from '../harness/site.js';
 
-import { startShareApp } from './lib/share.js';
+import { startShareApp } from '../harness/share.js';
 
 const HIJACK = "() => report('hijacked')";
 

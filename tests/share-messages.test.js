@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { waitFor } from '../harness/wait.js';
 
-import { startShareApp } from './lib/share.js';
+import { startShareApp } from '../harness/share.js';
 
 // The longest message the bridge passes is 64 Ki characters.
 const LONGEST = 65536;

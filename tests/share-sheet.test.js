@@ -8,17 +8,18 @@ import { after, before, describe, test } from 'node:test';
 import { makeHome } from '../harness/home.js';
 import { waitFor } from '../harness/wait.js';
 
-import { installMailHandler, readLines, startShareApp } from './lib/share.js';
+import { registerSchemeHandler } from '../harness/scheme-handler.js';
+import { startShareApp } from '../harness/share.js';
 
 const share = url => JSON.stringify({ url });
 
 describe('the share sheet', () => {
     let s;
-    let mailLog;
+    let mail;
 
     before(async () => {
         const home = makeHome();
-        mailLog = installMailHandler(home);
+        mail = registerSchemeHandler(home, ['mailto']);
         s = await startShareApp({ home });
     });
     after(() => s?.stop());
@@ -146,7 +147,7 @@ describe('the share sheet', () => {
         await s.post(share(text));
         const [sheet] = await s.waitForSheets(1);
         s.keysTo(sheet, 'Down', 'Return');
-        const [opened] = await waitFor(() => readLines(mailLog).length > 0 && readLines(mailLog), 'the mail client to open');
+        const [opened] = await mail.waitForLaunches(1);
         const body = /^mailto:\?body=(.*)$/.exec(opened);
         assert.ok(body, `the mail client got a mailto: with only a body: ${opened}`);
         assert.equal(decodeURIComponent(body[1]), text);

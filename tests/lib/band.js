@@ -3,6 +3,8 @@
 export const hex = color => `#${color.toString(16).padStart(6, '0')}`;
 
 export const BAND_COLOR = 0xf4f4f4;
+/** Its height in logical pixels. */
+export const BAND_HEIGHT = 50;
 
 /**
  * The first row of the band in a window picture, looking down the middle

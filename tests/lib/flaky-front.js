@@ -9,16 +9,8 @@ import { createServer as createTcpServer, connect } from 'node:net';
 import { createServer as createTlsServer } from 'node:tls';
 import { join } from 'node:path';
 
+import { freePort } from '../../harness/site.js';
 import { makeTempDir, removeTempDir } from '../../harness/temp.js';
-
-/** A port nothing listens on now (it was just free). */
-export async function freePort() {
-    const server = createTcpServer();
-    await new Promise(resolve => server.listen(0, '127.0.0.1', () => resolve(undefined)));
-    const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
-    await new Promise(resolve => server.close(resolve));
-    return port;
-}
 
 /**
  * Listens on a port of its own in front of `site`; `setMode` switches it:

@@ -11,14 +11,14 @@ import { waitFor } from '../../harness/wait.js';
 
 /** The watcher looks every 100 ms: this long without a change is a tree at rest. */
 const SETTLED_MS = 400;
-const WATCHER = fileURLToPath(new URL('./tree-watch-client.js', import.meta.url));
+const CLIENT = fileURLToPath(new URL('./atspi-client.js', import.meta.url));
 
 /**
  * Starts watching the app's tree. Every set of visible elements seen is
  * kept, so a message that came and went between two looks is still found.
  */
 export function watchAccessibleTree(app, display) {
-    const watcher = spawn('gjs', ['-m', WATCHER, String(app.pid)], { env: display.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const watcher = spawn('gjs', ['-m', CLIENT, JSON.stringify({ watch: app.pid })], { env: display.env, stdio: ['ignore', 'pipe', 'pipe'] });
     const seen = [];
     let latest = [];
     let changedAt = Date.now();

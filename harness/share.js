@@ -1,16 +1,13 @@
-// What the share tests drive: the app on a page that runs the test's scripts
+// What the share tests and the benchmark drive: the app on a page that runs the test's scripts
 // (tests/site/share-commands.js), under a window manager so that the share
 // sheet gets the keyboard focus as it would on a desktop. The sheet is a
 // window of its own; the clipboard is read the way any other program would.
 
-import { writeFileSync, mkdirSync, chmodSync, readFileSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { execFileSync } from 'node:child_process';
 
-import { parsePpm } from '../../harness/app.js';
-import { startAppSession } from '../../harness/session.js';
-import { waitFor } from '../../harness/wait.js';
+import { parsePpm } from './app.js';
+import { startAppSession } from './session.js';
+import { waitFor } from './wait.js';
 
 /** The app's reports of what a page did wrong, and its uncaught errors. */
 export const REPORT = /^(ShareBridge message refused|ShareBridge dropped|Share failed|Telephone link (not opened|held back)|… and \S+ more)|JS ERROR/;
@@ -54,36 +51,7 @@ function commandQueue() {
 }
 
 /**
- * Registers a mail client for mailto: in `home` that writes each address it
- * is given to a file; returns that file's path.
- */
-export function installMailHandler(home) {
-    const apps = join(home.XDG_DATA_HOME, 'applications');
-    mkdirSync(apps, { recursive: true });
-    const log = join(home.HOME, 'mail-opened.txt');
-    const script = join(home.HOME, 'mail-handler.sh');
-    writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${log}'\n`);
-    chmodSync(script, 0o755);
-    writeFileSync(join(apps, 'test-mail-handler.desktop'), [
-        '[Desktop Entry]',
-        'Type=Application',
-        'Name=Test mail handler',
-        `Exec=${script} %u`,
-        'MimeType=x-scheme-handler/mailto;',
-        'NoDisplay=true',
-        '',
-    ].join('\n'));
-    writeFileSync(join(home.XDG_CONFIG_HOME, 'mimeapps.list'),
-        '[Default Applications]\nx-scheme-handler/mailto=test-mail-handler.desktop\n');
-    return log;
-}
-
-export function readLines(path) {
-    return existsSync(path) ? readFileSync(path, 'utf8').split('\n').filter(Boolean) : [];
-}
-
-/**
- * @param {{index?: string, home?: ReturnType<typeof import('../../harness/home.js').makeHome>}} [options]
+ * @param {{index?: string, home?: ReturnType<typeof import('./home.js').makeHome>}} [options]
  */
 export async function startShareApp({ index = 'share.html', home } = {}) {
     const commands = commandQueue();
@@ -119,15 +87,7 @@ export async function startShareApp({ index = 'share.html', home } = {}) {
         },
         /** The app's visible windows other than its main window: open share sheets. */
         sheets() {
-            let out = '';
-            try {
-                // A window that goes away during the search makes xdotool complain; that is no news.
-                out = display.run('xdotool', ['search', '--onlyvisible', '--pid', String(app.pid)],
-                    { stdio: ['ignore', 'pipe', 'ignore'] });
-            } catch {
-                // No window matched.
-            }
-            return out.split('\n').filter(id => id && id !== app.windowId);
+            return app.visibleWindows().filter(id => id !== app.windowId);
         },
         waitForSheets(count, what = `${count} share sheet(s) open`) {
             return waitFor(() => {

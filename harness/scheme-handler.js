@@ -6,10 +6,10 @@
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { waitFor } from '../../harness/wait.js';
+import { waitFor } from './wait.js';
 
 /**
- * @param {ReturnType<typeof import('../../harness/home.js').makeHome>} home
+ * @param {ReturnType<typeof import('./home.js').makeHome>} home
  * @param {string[]} schemes
  * @param {string[]} [fileTypes] MIME types of files it opens, such as text/plain
  */

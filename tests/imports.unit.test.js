@@ -1,7 +1,8 @@
 // The project's own modules, as an import graph: no module reaches itself
 // through its imports, the app's decisions in src/ reach the toolkit only
-// through platform/, the adapters in platform/ import nothing from src/, and
-// one platform adapter never wires in another. An
+// through platform/, the adapters in platform/ import nothing from src/, the
+// benchmark and the harness nothing from tests/, and one platform adapter
+// never wires in another. An
 // adapter may use a plain module (one that imports no gi:// library) and the
 // shared toolkit helpers below.
 
@@ -12,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const FOLDERS = ['src', 'platform', 'tools', 'tests', 'bench'];
+const FOLDERS = ['src', 'platform', 'tools', 'harness', 'tests', 'bench'];
 /** Small helpers every adapter may need (colours, the start-up trace); they wire no feature. */
 const SHARED_HELPERS = ['platform/color.ts', 'platform/trace.ts'];
 const SOURCE = /\.(ts|js|mjs)$/;
@@ -103,10 +104,12 @@ test("no module of the project's own reaches itself through its imports", () => 
     assert.equal(findCycle(graph)?.join(' → ') ?? null, null);
 });
 
-test('platform/ imports nothing from src/: the adapters know nothing of the app', () => {
-    const offending = [...graph].flatMap(([module, imports]) => (module.startsWith('platform/')
-        ? imports.filter(target => target.startsWith('src/')).map(target => `${module} imports ${target}`)
-        : []));
+test('platform/ imports nothing from src/, nor bench/ and harness/ from tests/', () => {
+    // The adapters know nothing of the app; what the benchmark shares with the tests lives in harness/.
+    const rules = [['platform/', 'src/'], ['bench/', 'tests/'], ['harness/', 'tests/']];
+    const offending = [...graph].flatMap(([module, imports]) => rules
+        .filter(([from]) => module.startsWith(from))
+        .flatMap(([, to]) => imports.filter(target => target.startsWith(to)).map(target => `${module} imports ${target}`)));
     assert.deepEqual(offending, []);
 });
 
