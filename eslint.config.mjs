@@ -20,9 +20,11 @@ export default tseslint.config(
             // GObject signal handlers and vfuncs get arguments they do not use;
             // a leading underscore says so.
             '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-            // The .gir files mark many results nullable that cannot be null
-            // where they are read (the display of a realised widget, a
-            // bundled resource); the assertion says so at the call.
+            // A value the code has just made sure of in a way the type
+            // checker cannot follow (a parent the loop's condition checked,
+            // a text the QR target accepted, a character's code point, a
+            // handler id set before its callback can run): the assertion
+            // says so at the use.
             '@typescript-eslint/no-non-null-assertion': 'off',
             // Signal callbacks are written as `() => this.close()`: that the
             // arrow returns what close() returns (nothing) misleads no one.

@@ -8,6 +8,8 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 
+import { environmentValue } from './environment.js';
+
 const RENDER_NODE_DIR = '/dev/dri';
 
 /**
@@ -16,7 +18,7 @@ const RENDER_NODE_DIR = '/dev/dri';
  * software rendering even with a GPU.
  */
 export function hasHardwareGl(): boolean {
-    if (GLib.getenv('LIBGL_ALWAYS_SOFTWARE') === '1')
+    if (environmentValue('LIBGL_ALWAYS_SOFTWARE') === '1')
         return false;
     let children: Gio.FileEnumerator;
     try {
@@ -42,7 +44,7 @@ export function drawWithoutGl(): void {
     // for a renderer cairo never uses. Only when nothing will use GL: a GL
     // renderer or compositing the user asked for needs it. WebKit then logs
     // once that it runs without hardware acceleration, as it does here anyway.
-    if (GLib.getenv('GSK_RENDERER') === 'cairo' && GLib.getenv('WEBKIT_DISABLE_COMPOSITING_MODE') === '1')
+    if (environmentValue('GSK_RENDERER') === 'cairo' && environmentValue('WEBKIT_DISABLE_COMPOSITING_MODE') === '1')
         GLib.setenv('GDK_DEBUG', 'gl-disable', false);
 }
 

@@ -45,12 +45,10 @@ let preparing = false;
 /**
  * Shows the share sheet for `text` over the app's window, with those of
  * `targets` that accept it, and resolves with the outcome once the sheet is
- * gone. Rejects, opening nothing, for an empty text, and rejects when the
- * picked target fails.
+ * gone; rejects when the picked target fails. The app refuses an empty
+ * text before it gets here.
  */
 export function share(text: string, targets: readonly ShareTarget[]): Promise<ShareOutcome> {
-    if (text.length === 0)
-        return Promise.reject(new Error('cannot share an empty text'));
     return new Promise((resolve, reject) => {
         const sheet = takePreparedSheet(targets) ?? new ShareSheet(targets);
         sheet.fill(text, result => {

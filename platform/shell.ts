@@ -1,6 +1,7 @@
 // The application shell: a libadwaita application with its window, the
-// window's back control and the full-screen page a window can show above its
-// content. What runs when, and with what, is the app's to say.
+// window's keys and its back control (the "win.back" action), and the
+// full-screen page a window can show above its content. What runs when, and
+// with what, is the app's to say.
 
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';

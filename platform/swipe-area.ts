@@ -15,6 +15,8 @@ import GObject from 'gi://GObject';
 import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 
+import { heldModifiers } from './keyboard.js';
+
 const MOUSE_DRAGS_FOR_TESTS = GLib.getenv('SITE_APP_TEST_MOUSE_DRAGS') === '1';
 const SLIDE_BACK_MS = 200;
 
@@ -43,11 +45,14 @@ export interface DragListener {
     cancel(): DragAnswer;
 }
 
+/** One scroll step: `dx` < 0 scrolls toward the left, `dy` < 0 up, in `unit`s; `time` in ms. */
 export interface ScrollStep {
     readonly dx: number;
     readonly dy: number;
     readonly time: number;
+    /** 'wheel': 1 is one notch of a wheel; 'surface': logical pixels. */
     readonly unit: 'wheel' | 'surface';
+    /** Control held: the scroll zooms (touchpad pinches arrive like this too), it never goes back. */
     readonly control: boolean;
 }
 
@@ -164,15 +169,6 @@ class SwipeArea extends Adw.Bin {
         this.snapshot_child(child, snapshot);
         snapshot.restore();
     }
-}
-
-/**
- * The modifier keys held now, as the keyboard last reported them. Not the
- * event's state: GJS throws on a state with a bit GTK 4 has no name for, and
- * on X11 Num Lock (Mod2) is such a bit.
- */
-function heldModifiers(): number {
-    return Gdk.Display.get_default()?.get_default_seat()?.get_keyboard()?.modifier_state ?? 0;
 }
 
 /** `child`, with its drags and sideways scrolling going to the listeners first. */

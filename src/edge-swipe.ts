@@ -8,12 +8,7 @@
 // enough to the right, or while moving right fast enough, it is one use of
 // the back control, otherwise the page slides back and nothing happens.
 
-/** Where a drag is: window coordinates in logical pixels, `time` in milliseconds. */
-export interface DragPoint {
-    readonly x: number;
-    readonly y: number;
-    readonly time: number;
-}
+import type { DragPoint } from '../platform/swipe-area.js';
 
 export type EdgeSwipeState =
     /** Not a swipe back: the page gets the whole drag. */

@@ -3,6 +3,7 @@
 
 import { readTextFile, replaceTextFile, userDataFolder } from '../platform/files.js';
 import { DEFAULT_STATE, readKeptState, STATE_FILE_NAME, writeKeptState, type KeptState } from './kept-state.js';
+import { describeError } from './reports.js';
 
 /** In the app's own data folder, beside the site's data. */
 export function stateFilePath(applicationId: string): string {
@@ -14,7 +15,7 @@ export function loadKeptState(path: string): KeptState {
     try {
         text = readTextFile(path);
     } catch (error) {
-        printerr(`${path}: cannot be read (${messageOf(error)}); starting with the defaults`);
+        printerr(`${path}: cannot be read (${describeError(error)}); starting with the defaults`);
         return DEFAULT_STATE;
     }
     const { state, problem } = readKeptState(text);
@@ -27,10 +28,6 @@ export function saveKeptState(path: string, state: KeptState): void {
     try {
         replaceTextFile(path, writeKeptState(state));
     } catch (error) {
-        printerr(`${path}: cannot be saved (${messageOf(error)})`);
+        printerr(`${path}: cannot be saved (${describeError(error)})`);
     }
-}
-
-function messageOf(error: unknown): string {
-    return error instanceof Object && 'message' in error ? String(error.message) : String(error);
 }

@@ -12,18 +12,9 @@
 // and end(); other devices (X11, tilting mouse wheels) send bare scroll
 // steps, and a pause between steps ends a swipe.
 
-export type ScrollUnit = 'wheel' | 'surface';
+import type { ScrollStep } from '../platform/swipe-area.js';
 
-/** One scroll step: `dx` < 0 scrolls toward the left, `dy` < 0 up, in `unit`s; `time` in ms. */
-export interface ScrollStep {
-    readonly dx: number;
-    readonly dy: number;
-    readonly time: number;
-    /** 'wheel': 1 is one notch of a wheel; 'surface': logical pixels. */
-    readonly unit: ScrollUnit;
-    /** Control held: the scroll zooms (touchpad pinches arrive like this too), it never goes back. */
-    readonly control: boolean;
-}
+export type ScrollUnit = ScrollStep['unit'];
 
 export interface ScrollOutcome {
     /** A new swipe started: ask the page whether it can scroll left at the pointer, and answer with this number. */

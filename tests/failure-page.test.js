@@ -122,9 +122,10 @@ describe('the failure page', () => {
         await front.setMode('drop');
         const app = await start(t, front.url);
         await waitForFailurePage(display, app, 'No connection');
-        // After the retries at 2, 4 and 8 s the next one is 16 s away, so a
-        // load in the next few seconds can only come from Try Again. Each
-        // try reaches the server twice (libsoup tries again once itself).
+        // After the retries at 2, 4 and 8 s the next one is 16 s away, so the
+        // load that comes soon after the key is Try Again's (the schedule
+        // itself is the state machine's unit test). Each try reaches the
+        // server twice (libsoup tries again once itself).
         await waitFor(() => front.accepted >= 8, 'three automatic retries', 30000);
         await front.setMode('up');
         app.key('Return');

@@ -39,8 +39,9 @@ async function unusedAddress() {
 describe('a start address that cannot be reached', () => {
     const s = appSession({ site: false, startUrl: unusedAddress });
 
-    test('shows the band and the web view\'s own failure page', async () => {
-        // The failure page has text on it: more than a few colours below the band.
+    test('shows the band, and below it a page with text', async () => {
+        // The app's failure page, which has text on it: more than a few
+        // colours below the band. What it says is the failure page tests' to check.
         const shot = await waitFor(() => {
             const candidate = s.app.screenshot();
             const top = bandTop(candidate);
