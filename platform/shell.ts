@@ -20,12 +20,13 @@ export interface FullscreenPage {
 
 /**
  * A key, in GTK's accelerator syntax with alternatives ("<Control>r|F5"),
- * and what it does. A key whose `when` answers false passes on to the
- * focused widget as if it were not in the table.
+ * and what it does: `'back'` is one use of the window's back control. A key
+ * whose `when` answers false passes on to the focused widget as if it were
+ * not in the table.
  */
 export interface Key {
     readonly keys: string;
-    readonly run: () => void;
+    readonly run: (() => void) | 'back';
     readonly when?: () => boolean;
 }
 
@@ -112,7 +113,10 @@ class ShellWindow extends Adw.ApplicationWindow {
                 action: Gtk.CallbackAction.new(() => {
                     if (when && !when())
                         return false;
-                    run();
+                    if (run === 'back')
+                        this.#back();
+                    else
+                        run();
                     return true;
                 }),
             }));

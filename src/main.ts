@@ -3,27 +3,27 @@
 // First of all: the start-up trace notes when the script began.
 import '../platform/trace.js';
 import { environmentValue } from '../platform/environment.js';
-import { systemNetwork } from '../platform/network.js';
 import {
     fileUri, folderState, homeFolder, makeFolder, pathExists, userDownloadsFolder,
 } from '../platform/files.js';
-import { ProgressOverlay } from '../platform/progress-overlay.js';
-import { prepareShareSheet, share } from '../platform/share-sheet.js';
-import { useBackControl, type Key } from '../platform/shell.js';
-import { ContentOrStatus } from '../platform/status-page.js';
-import { ToastArea } from '../platform/toasts.js';
-import { openExternally } from '../platform/url-opener.js';
 import { PageFind } from '../platform/find.js';
 import { ViewHistory } from '../platform/history.js';
 import {
     NavigationDecision, NewWindowDecision, ViewNavigation, type NavigationRequest, type NewWindowRequest,
 } from '../platform/navigation.js';
+import { systemNetwork } from '../platform/network.js';
 import { PageLoads } from '../platform/page-loads.js';
 import { PageRequests } from '../platform/page-requests.js';
 import { PointerScroll } from '../platform/pointer-scroll.js';
+import { ProgressOverlay } from '../platform/progress-overlay.js';
+import { prepareShareSheet, share } from '../platform/share-sheet.js';
+import type { Key } from '../platform/shell.js';
+import { withControlWheel } from '../platform/shortcuts.js';
+import { ContentOrStatus } from '../platform/status-page.js';
+import { ToastArea } from '../platform/toasts.js';
+import { openExternally } from '../platform/url-opener.js';
 import { setDownloadDelegate } from '../platform/view-downloads.js';
 import { WebViewController, type ChannelLimits, type DroppedCounts } from '../platform/webview.js';
-import { withControlWheel } from '../platform/shortcuts.js';
 import { band, column, expanded, pageFrame, type Widget } from '../platform/widgets.js';
 import { BackSteps } from './back-step.js';
 import { withBackSwipes } from './back-swipes.js';
@@ -156,15 +156,14 @@ class SitePage {
      */
     #keys(find: FindInPage, fullscreen: FullscreenState): Key[] {
         const controller = this.#controller;
-        const back = () => { useBackControl(this.widget); };
         const findBar = (action: () => void) => () => {
             if (!fullscreen.active)
                 action();
         };
         return [
             // The system back control: Alt+Left and the Back key (the mouse's button and swipes go to it too).
-            { keys: '<Alt>Left|Back', run: back },
-            { keys: 'Escape', run: back, when: () => fullscreen.active },
+            { keys: '<Alt>Left|Back', run: 'back' },
+            { keys: 'Escape', run: 'back', when: () => fullscreen.active },
             { keys: '<Control>f', run: findBar(() => { find.open(); }) },
             { keys: '<Control>g', run: findBar(() => { find.next(); }) },
             { keys: '<Control><Shift>g', run: findBar(() => { find.previous(); }) },
