@@ -14,7 +14,7 @@ import { ToastArea } from '../platform/toasts.js';
 import { openExternally } from '../platform/url-opener.js';
 import {
     JavaScriptMode, NavigationDecision, NewWindowDecision, WebViewController,
-    type ChannelLimits, type DroppedCounts, type NavigationRequest,
+    type ChannelLimits, type ChannelPost, type NavigationRequest,
 } from '../platform/webview.js';
 import { withControlWheel, withShortcuts, type Shortcut } from '../platform/shortcuts.js';
 import { band, column, expanded, pageFrame, type Widget } from '../platform/widgets.js';
@@ -30,6 +30,7 @@ import {
 } from './page-requests.js';
 import { describeError, formatCount, quote, report } from './reports.js';
 import { decodeShareMessage } from './share-message.js';
+import { dropCounts, DropTally, SHARE_BUDGET, ShareBudget, type DropCounts } from './share-budget.js';
 import { SHARE_TARGETS } from './share-targets.js';
 import { STALL_TIMEOUT_VARIABLE, stallTimeoutMs } from './stall-timeout.js';
 import { runApp, type App, type Page, type PageState, type ShellOptions } from './start-up.js';
@@ -40,12 +41,13 @@ const BAND_HEIGHT = 50;
 const BAND_COLOR = 0xfff4f4f4;
 const TRANSPARENT = 0x00000000;
 const SHARE_SUCCESS_SCRIPT = "window.dispatchEvent(new Event('app-share-success'));";
-/**
- * What the share bridge lets reach the app: no share needs 64 KiB, and a
- * person shares a few times a minute. The rest is dropped before it costs
- * this process anything, and counted.
- */
-const SHARE_BRIDGE_LIMITS: ChannelLimits = { maxLength: 65536, burst: 5, perSecond: 2, summaryIntervalMs: 5000 };
+/** Each page's own bound on the share bridge: the app's, so that most of a flood stays in the web process. */
+const SHARE_BRIDGE_LIMITS: ChannelLimits = {
+    maxLength: SHARE_BUDGET.maxBytes, burst: SHARE_BUDGET.burst, perSecond: SHARE_BUDGET.perSecond,
+    summaryIntervalMs: 1000,
+};
+/** How long drops add up before one line reports them. */
+const SHARE_DROPS_REPORTED_AFTER_MS = 5000;
 
 class MyApp implements App {
     build(): ShellOptions {
@@ -67,6 +69,9 @@ class WebViewPage implements Page {
 class _WebViewPageState implements PageState {
     #controllerOrUnset: WebViewController | null = null;
     readonly #telephoneLinks = new TelephoneLinks();
+    /** What the share bridge lets in, across every page of the run. */
+    readonly #shareBudget = new ShareBudget(SHARE_BUDGET, Date.now);
+    readonly #shareDrops = new DropTally(SHARE_DROPS_REPORTED_AFTER_MS, later, counts => this._reportShareDrops(counts));
     /** A share sheet is open: the page gets one at a time. */
     #sharing = false;
     #pageOrFailureOrUnset: ContentOrStatus | null = null;
@@ -101,8 +106,8 @@ class _WebViewPageState implements PageState {
         controller.setBackgroundColor(TRANSPARENT);
         controller.setNavigationDelegate({ onNavigationRequest: request => this._onNavigationRequest(request) });
         controller.addJavaScriptChannel('ShareBridge', SHARE_BRIDGE_LIMITS, {
-            onMessage: message => this._onShareBridgeMessage(message),
-            onDropped: counts => this._onShareBridgeDropped(counts),
+            onPost: post => this._onShareBridgePost(post),
+            onDropped: counts => this.#shareDrops.add(counts),
         });
         controller.onNewWindowRequest(request => this._onNewWindowRequest(request));
         controller.onPermissionRequest(refusePermission);
@@ -165,6 +170,18 @@ class _WebViewPageState implements PageState {
             : NewWindowDecision.Ignore;
     }
 
+    /** A post is read only within the app's budget; the rest are counted. */
+    _onShareBridgePost(post: ChannelPost): void {
+        const drop = this.#shareBudget.admit(() => post.byteLength());
+        if (drop) {
+            this.#shareDrops.add(dropCounts(drop));
+            return;
+        }
+        const message = post.read();
+        if (message !== null)
+            void this._onShareBridgeMessage(message).catch(logError);
+    }
+
     /**
      * The site asks to share a link. Each message is handled on its own: one
      * that is no share request, or that comes while a sheet is open, opens
@@ -199,12 +216,12 @@ class _WebViewPageState implements PageState {
         }
     }
 
-    /** Posts the bridge dropped before they reached the app, counted. */
-    _onShareBridgeDropped({ tooLong, tooFast }: DroppedCounts): void {
-        const { maxLength, burst, perSecond } = SHARE_BRIDGE_LIMITS;
+    /** Posts that were not read, by the page's bound or the app's. */
+    _reportShareDrops({ tooLong, tooFast }: DropCounts): void {
+        const { maxBytes, burst, perSecond } = SHARE_BUDGET;
         report('ShareBridge messages dropped',
             `ShareBridge dropped ${messages(tooLong + tooFast)}: ${formatCount(tooLong)} over `
-            + `${formatCount(maxLength)} characters, ${formatCount(tooFast)} beyond ${burst} at once `
+            + `${formatCount(maxBytes)} bytes, ${formatCount(tooFast)} beyond ${burst} at once `
             + `or ${perSecond} a second`,
             tooLong + tooFast);
     }
