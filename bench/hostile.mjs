@@ -130,9 +130,13 @@ export async function runHostile({ floodRounds, crossPageSeconds }) {
         log(`${crossPageSeconds} s of five big posts a page, then a new page`);
         const blockedBefore = blockedCallbacks(s.app.stderr);
         const stderrBefore = Buffer.byteLength(s.app.stderr);
+        const crossPageUi = { before: residentSet(uiProcess) };
         await watch(async () => {
-            results.crossPages = await runCrossPageFlood(s, { seconds: crossPageSeconds });
+            crossPageUi.peak = await peakDuring(async () => {
+                results.crossPages = await runCrossPageFlood(s, { seconds: crossPageSeconds });
+            }, () => residentSet(uiProcess));
         });
+        results.crossPageUi = crossPageUi;
         results.crossPageBlocked = blockedCallbacks(s.app.stderr) - blockedBefore;
         results.crossPageStderr = Buffer.byteLength(s.app.stderr) - stderrBefore;
         results.crossPageHealth = await checkHealth(s, dialer);
@@ -220,7 +224,8 @@ export function formatHostile(r, { floodRounds, crossPageSeconds }) {
         `sheets open at once for 200 shares  ${r.sheetsAtOnce} (must be 1)`,
         `dialer launches for 1,000 frames    ${r.dialerLaunches}`,
         `cross-page flood                    ${r.crossPages} pages of 5 posts of 65,000 × U+0001; `
-            + `${r.crossPageBlocked} "sweeping phase" lines (must be 0), ${r.crossPageStderr} bytes on standard error`,
+            + `${r.crossPageBlocked} "sweeping phase" lines (must be 0), ${r.crossPageStderr} bytes on standard error, `
+            + `UI process ${mb(r.crossPageUi.before)} MB before, peak ${mb(r.crossPageUi.peak)}`,
         `works after the cross-page flood    band and page ${yes(health.screen)}, back ${yes(health.back)}, `
             + `tel: ${yes(health.tel)}, crash recovery ${yes(health.crashRecovery)}, good share ${yes(health.share)}`,
 
