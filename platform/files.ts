@@ -115,6 +115,8 @@ export function fileUri(path: string): string {
 /** What a folder allows now: whether it is there, may be written to, and how much room its disk has. */
 export interface FolderState {
     readonly exists: boolean;
+    /** Where the folder's path links to, when it is a link that leads nowhere; null otherwise. */
+    readonly danglingLinkTo: string | null;
     readonly writable: boolean;
     /** Free bytes on the folder's file system; null when the system does not say. */
     readonly freeBytes: number | null;
@@ -126,10 +128,14 @@ export function folderState(path: string): FolderState {
     try {
         // Root may write anywhere by its permissions, yet not on a read-only
         // mount or into an immutable folder: can-write sees those too.
-        writable = folder.query_info('access::can-write', Gio.FileQueryInfoFlags.NONE, null)
-            .get_attribute_boolean('access::can-write');
+        const info = folder.query_info('access::can-write,standard::type,standard::symlink-target',
+            Gio.FileQueryInfoFlags.NONE, null);
+        // Links are followed: one that is still a link leads nowhere.
+        if (info.get_file_type() === Gio.FileType.SYMBOLIC_LINK)
+            return { exists: false, danglingLinkTo: info.get_symlink_target() ?? '', writable: false, freeBytes: null };
+        writable = info.get_attribute_boolean('access::can-write');
     } catch {
-        return { exists: false, writable: false, freeBytes: null };
+        return { exists: false, danglingLinkTo: null, writable: false, freeBytes: null };
     }
     let freeBytes: number | null = null;
     try {
@@ -139,5 +145,5 @@ export function folderState(path: string): FolderState {
     } catch {
         // The room is unknown; the caller decides without it.
     }
-    return { exists: true, writable, freeBytes };
+    return { exists: true, danglingLinkTo: null, writable, freeBytes };
 }
