@@ -218,10 +218,13 @@ export class WebViewController {
         content.connect(`script-message-received::${name}`, (_content, value) => {
             // Only the relay can post in its world: texts as strings, counts as objects.
             if (value.is_string()) {
-                handlers.onPost(channelPost(value));
-                // The value holds its text in WebKit's heap until GJS collects
-                // its wrapper, which a flood of posts outpaces: let go now.
-                value.run_dispose();
+                try {
+                    handlers.onPost(channelPost(value));
+                } finally {
+                    // The value holds its text in WebKit's heap until GJS collects
+                    // its wrapper, which a flood of posts outpaces: let go now.
+                    value.run_dispose();
+                }
             } else if (value.is_object()) {
                 const counts = readRelayCounts(member => value.object_get_property(member).to_double());
                 if (counts)
