@@ -1,15 +1,17 @@
-// npm run bench -- --hostile [--flood-rounds N]
+// npm run bench -- --hostile [--flood-rounds N] [--cross-page-seconds S]
 //
 // The app against a page that misbehaves on purpose: rounds of 10,000 bad
-// ShareBridge messages, 200 good ones at once, 1,000 telephone frames and
-// 1,000 back presses as fast as the X server takes them. Prints whether the
-// app stayed up and bounded, and whether it still works afterwards.
+// ShareBridge messages, 200 good ones at once, 1,000 telephone frames, a
+// flood that moves to a new page after every five big posts, and 1,000 back
+// presses as fast as the X server takes them. Prints whether the app stayed
+// up and bounded, and whether it still works afterwards.
 
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import { makeHome } from '../harness/home.js';
 import { waitFor } from '../harness/wait.js';
+import { blockedCallbacks, checkHealth, floodRoutes, runCrossPageFlood } from '../harness/cross-page-flood.js';
 import { FLOOD_ROUND, sharesAtOnce, telephoneBurst } from '../harness/hostile.js';
 import { registerSchemeHandler } from '../harness/scheme-handler.js';
 import { startShareApp } from '../harness/share.js';
@@ -65,10 +67,10 @@ async function works(what, check) {
     }
 }
 
-export async function runHostile({ floodRounds }) {
+export async function runHostile({ floodRounds, crossPageSeconds }) {
     const home = makeHome();
     const dialer = registerSchemeHandler(home, ['tel']);
-    const s = await startShareApp({ home });
+    const s = await startShareApp({ home, routes: floodRoutes });
     const started = performance.now();
     const uiProcess = s.app.pid;
     const tree = () => treePss(uiProcess);
@@ -125,6 +127,24 @@ export async function runHostile({ floodRounds }) {
         });
         results.dialerLaunches = dialer.launched().length - launchesBefore;
 
+        log(`${crossPageSeconds} s of five big posts a page, then a new page`);
+        const blockedBefore = blockedCallbacks(s.app.stderr);
+        const stderrBefore = Buffer.byteLength(s.app.stderr);
+        const crossPageUi = { before: residentSet(uiProcess) };
+        await watch(async () => {
+            crossPageUi.peak = await peakDuring(async () => {
+                results.crossPages = await runCrossPageFlood(s, { seconds: crossPageSeconds });
+            }, () => residentSet(uiProcess));
+        });
+        results.crossPageUi = crossPageUi;
+        results.crossPageBlocked = blockedCallbacks(s.app.stderr) - blockedBefore;
+        results.crossPageStderr = Buffer.byteLength(s.app.stderr) - stderrBefore;
+        results.crossPageHealth = await checkHealth(s, dialer);
+        for (const [what, outcome] of Object.entries(results.crossPageHealth)) {
+            if (outcome !== true)
+                log(`  ${what} failed: ${outcome}`);
+        }
+
         log('does it all still work?');
         results.back = await works('back', async () => {
             await s.run("history.pushState(null, '', '/?pushed');");
@@ -179,7 +199,7 @@ export async function runHostile({ floodRounds }) {
         results.upAfterBack = alive(uiProcess);
         results.peak = { tree: peakTree, ui: peakUi };
         results.stderrBytes = Buffer.byteLength(s.app.stderr);
-        results.sweeping = s.app.stderr.split('\n').filter(line => line.includes('sweeping phase')).length;
+        results.sweeping = blockedCallbacks(s.app.stderr);
         results.seconds = (performance.now() - started) / 1000;
         results.reports = s.errorReports();
     } catch (error) {
@@ -192,16 +212,22 @@ export async function runHostile({ floodRounds }) {
     return results;
 }
 
-export function formatHostile(r, floodRounds) {
+export function formatHostile(r, { floodRounds, crossPageSeconds }) {
     const mb = bytes => (bytes / MB).toFixed(0);
-    const yes = value => (value ? 'yes' : 'NO');
+    const yes = value => (value === true ? 'yes' : 'NO');
+    const health = r.crossPageHealth;
     return [
         `hostile page: ${floodRounds} flood rounds of 10,000 bad messages, 200 good shares at once, `
-            + '1,000 tel: frames, 1,000 back presses',
+            + `1,000 tel: frames, ${crossPageSeconds} s of cross-page flood, 1,000 back presses`,
         `app up afterwards                   ${yes(r.appUp)}`,
         `sheets opened for bad input         ${r.badSheets} (must be 0)`,
         `sheets open at once for 200 shares  ${r.sheetsAtOnce} (must be 1)`,
         `dialer launches for 1,000 frames    ${r.dialerLaunches}`,
+        `cross-page flood                    ${r.crossPages} pages of 5 posts of 65,000 × U+0001; `
+            + `${r.crossPageBlocked} "sweeping phase" lines (must be 0), ${r.crossPageStderr} bytes on standard error, `
+            + `UI process ${mb(r.crossPageUi.before)} MB before, peak ${mb(r.crossPageUi.peak)}`,
+        `works after the cross-page flood    band and page ${yes(health.screen)}, back ${yes(health.back)}, `
+            + `tel: ${yes(health.tel)}, crash recovery ${yes(health.crashRecovery)}, good share ${yes(health.share)}`,
 
         `standard error                      ${r.stderrBytes} bytes, ${r.reports.length} report lines, `
             + `${r.sweeping} "sweeping phase" lines`,

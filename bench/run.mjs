@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // npm run bench [-- --rounds N --settle MS --idle MS --trace]
-// npm run bench -- --hostile [--flood-rounds N]: a misbehaving page instead (bench/hostile.mjs)
+// npm run bench -- --hostile [--flood-rounds N] [--cross-page-seconds S]: a misbehaving page instead (bench/hostile.mjs)
 //
 // Measures the app against MiniBrowser (the bare engine) and Chromium in app
 // mode, interleaved round by round, and prints the table; with --trace, the
@@ -27,12 +27,13 @@ const { values: options } = parseArgs({
         idle: { type: 'string', default: '5000' },
         hostile: { type: 'boolean', default: false },
         'flood-rounds': { type: 'string', default: '20' },
+        'cross-page-seconds': { type: 'string', default: '30' },
         trace: { type: 'boolean', default: false },
     },
 });
 if (options.hostile) {
-    const floodRounds = Number(options['flood-rounds']);
-    console.log(formatHostile(await runHostile({ floodRounds }), floodRounds));
+    const hostile = { floodRounds: Number(options['flood-rounds']), crossPageSeconds: Number(options['cross-page-seconds']) };
+    console.log(formatHostile(await runHostile(hostile), hostile));
     process.exit(0);
 }
 const rounds = Number(options.rounds);

@@ -51,13 +51,14 @@ function commandQueue() {
 }
 
 /**
- * @param {{index?: string, home?: ReturnType<typeof import('./home.js').makeHome>}} [options]
+ * @param {{index?: string, home?: ReturnType<typeof import('./home.js').makeHome>, routes?: Parameters<typeof import('./site.js').startSite>[0]['routes']}} [options]
+ *   routes: more of the site's pages, by path
  */
-export async function startShareApp({ index = 'share.html', home } = {}) {
+export async function startShareApp({ index = 'share.html', home, routes = {} } = {}) {
     const commands = commandQueue();
     const base = await startAppSession({
         display: { windowManager: true },
-        site: { index, routes: { '/__command': commands.route } },
+        site: { index, routes: { ...routes, '/__command': commands.route } },
         home,
         afterLaunch: ({ site }) => site.waitForEvent({ type: 'load', path: '/' }),
     });

@@ -17,14 +17,14 @@
 // A sub-frame's document is not on a top-frame event path, and sub-frames get
 // neither script.
 //
-// The relay bounds what reaches the app's process: a text over the size
-// limit, and texts beyond a steady rate, are dropped in the web process and
-// only counted; the counts go over as one summary now and then. (A flood of
-// big messages that reached GJS would park its garbage collector half-way
-// through a sweep, and GJS runs no JS callback at all while it is parked.)
-// What it forwards is JSON: {"text": ...} for a post, {"dropped": ...} for a
-// summary. JSON keeps the text exact: a JSC value's string is cut at a NUL
-// and at a lone surrogate, while JSON.stringify writes both as escapes.
+// The relay bounds what crosses to the app's process, cheaply and per page:
+// a post over the size limit, and posts beyond a steady rate, are dropped in
+// the web process and only counted; the counts go over now and then, and
+// when the page goes away. (The app keeps a bound of its own across pages:
+// a page's bound starts over with each new page.) A text goes over as its
+// JSON string literal, which keeps it exact: a JSC value's string is cut at
+// a NUL and at a lone surrogate, while JSON.stringify writes both as escapes.
+// The counts go over as a plain object, so the two never mix.
 
 export interface ChannelScripts {
     /** The isolated script world the message handler is registered in. */
@@ -37,7 +37,11 @@ export interface ChannelScripts {
 
 /** What the relay lets through; the numbers are the app's to choose. */
 export interface ChannelLimits {
-    /** The longest text forwarded, in UTF-16 code units. */
+    /**
+     * The longest post forwarded, in UTF-16 code units of its encoding. Its
+     * UTF-8 is no shorter, so a post the app would find too long in bytes
+     * is often dropped here already, before it costs a copy.
+     */
     readonly maxLength: number;
     /** Texts forwarded at once after a quiet spell. */
     readonly burst: number;
@@ -47,16 +51,13 @@ export interface ChannelLimits {
     readonly summaryIntervalMs: number;
 }
 
-/** Texts the relay dropped since its last summary. */
+/** Texts the relay dropped since its last count. */
 export interface DroppedCounts {
     /** Over the size limit. */
     readonly tooLong: number;
     /** Beyond the rate. */
     readonly tooFast: number;
 }
-
-/** One post of the relay, decoded. */
-export type RelayPost = { readonly text: string } | { readonly dropped: DroppedCounts };
 
 export function channelScripts(name: string, limits: ChannelLimits): ChannelScripts {
     const world = `site-app-channel-${name}`;
@@ -83,15 +84,17 @@ export function channelScripts(name: string, limits: ChannelLimits): ChannelScri
     const relay = `(() => {
     'use strict';
     const handler = window.webkit.messageHandlers[${globalName}];
-    const post = message => handler.postMessage(JSON.stringify(message));
     const doc = document;
     const now = Date.now;
+    const encode = JSON.stringify;
     const MAX_LENGTH = ${limits.maxLength}, BURST = ${limits.burst}, PER_MS = ${limits.perSecond} / 1000;
     const SUMMARY_MS = ${limits.summaryIntervalMs};
     let tokens = BURST, refilledAt = now(), tooLong = 0, tooFast = 0, summaryDue = false;
     const summarise = () => {
         summaryDue = false;
-        post({ dropped: { tooLong, tooFast } });
+        if (tooLong + tooFast === 0)
+            return;
+        handler.postMessage({ tooLong, tooFast });
         tooLong = tooFast = 0;
     };
     const drop = () => {
@@ -100,12 +103,16 @@ export function channelScripts(name: string, limits: ChannelLimits): ChannelScri
             setTimeout(summarise, SUMMARY_MS);
         }
     };
+    // A page that leaves at once still has its drops counted.
+    window.addEventListener('pagehide', summarise, true);
     window.addEventListener(${eventType}, event => {
         const text = event.detail;
         if (event.target !== doc || typeof text !== 'string')
             return;
-        // Size first: a text that is dropped anyway takes no share of the rate.
-        if (text.length > MAX_LENGTH) {
+        // Size first: a text that is dropped anyway takes no share of the
+        // rate. Its encoding has at least its length and two quotes.
+        const encoded = text.length + 2 > MAX_LENGTH ? null : encode(text);
+        if (encoded === null || encoded.length > MAX_LENGTH) {
             tooLong++;
             return drop();
         }
@@ -117,31 +124,27 @@ export function channelScripts(name: string, limits: ChannelLimits): ChannelScri
             return drop();
         }
         tokens -= 1;
-        post({ text });
+        handler.postMessage(encoded);
     }, true);
 })();`;
 
     return { world, page, relay };
 }
 
-/**
- * A post of the relay, from the text of the string it posted; null for
- * anything else, which the relay never posts.
- */
-export function readRelayPost(posted: string): RelayPost | null {
-    let value: unknown;
+/** The text of a post, from its encoding; null for anything else, which the relay never posts. */
+export function readRelayText(encoded: string): string | null {
     try {
-        value = JSON.parse(posted);
+        const text: unknown = JSON.parse(encoded);
+        return typeof text === 'string' ? text : null;
     } catch {
         return null;
     }
-    if (typeof value !== 'object' || value === null)
-        return null;
-    const post = value as { text?: unknown; dropped?: { tooLong?: unknown; tooFast?: unknown } };
-    if (typeof post.text === 'string')
-        return { text: post.text };
-    const { tooLong, tooFast } = post.dropped ?? {};
-    if (typeof tooLong === 'number' && typeof tooFast === 'number')
-        return { dropped: { tooLong, tooFast } };
-    return null;
+}
+
+/** The relay's counts, from the members of the object it posted; null for anything else. */
+export function readRelayCounts(member: (name: keyof DroppedCounts) => unknown): DroppedCounts | null {
+    const tooLong = member('tooLong');
+    const tooFast = member('tooFast');
+    const isCount = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
+    return isCount(tooLong) && isCount(tooFast) ? { tooLong, tooFast } : null;
 }

@@ -8,10 +8,13 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
+import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { argbToRgba } from './color.js';
-import { channelScripts, readRelayPost, type ChannelLimits, type DroppedCounts } from './script-channel.js';
+import {
+    channelScripts, readRelayCounts, readRelayText, type ChannelLimits, type DroppedCounts,
+} from './script-channel.js';
 import { trace, tracing } from './trace.js';
 
 export type { ChannelLimits, DroppedCounts };
@@ -21,18 +24,40 @@ trace('webkit-library-loads');
 Gio._promisify(WebKit.WebView.prototype, 'evaluate_javascript', 'evaluate_javascript_finish');
 trace('webkit-library-loaded');
 
+/**
+ * A post that has reached this process, before its text is read: a flood of
+ * big texts must not reach GJS's heap. Usable only during the call it is
+ * handed to.
+ */
+export interface ChannelPost {
+    /** Its size as it reached this process, in bytes of UTF-8; measuring copies it outside the JS heap. */
+    byteLength(): number;
+    /** The text, exactly as the page posted it; null for a post of something else. */
+    read(): string | null;
+}
+
 export interface ChannelHandlers {
-    /** A text the page posted. */
-    onMessage(text: string): Promise<void>;
+    /** A post of the page that got past the page's own bound. */
+    onPost(post: ChannelPost): void;
     /** Texts the page posted that were dropped for being too long or too many. */
     onDropped(counts: DroppedCounts): void;
+}
+
+/** A post's text stays in WebKit's own heap (a JSC value) until it is asked for. */
+function channelPost(value: JavaScriptCore.Value): ChannelPost {
+    let bytes: GLib.Bytes | null = null;
+    const encoded = () => (bytes ??= value.to_string_as_bytes());
+    return {
+        byteLength: () => encoded().get_size(),
+        read: () => readRelayText(new TextDecoder().decode(encoded().toArray())),
+    };
 }
 
 export class WebViewController {
     readonly #view: WebKit.WebView;
 
     constructor() {
-        const session = createPersistentSession();
+        const session = siteDataKept ? createPersistentSession() : WebKit.NetworkSession.new_ephemeral();
         this.#view = new WebKit.WebView({
             network_session: session,
             hexpand: true,
@@ -59,12 +84,11 @@ export class WebViewController {
     /**
      * Offers every top-frame page a global object `name` whose
      * `postMessage(text)` hands the text, exactly as posted, to
-     * `handlers.onMessage`, from the start of the document on. Sub-frames
+     * `handlers.onPost`, from the start of the document on. Sub-frames
      * neither see the object nor can post to it, and page script cannot
-     * replace or intercept it. Texts beyond `limits` never reach this
-     * process: how many were dropped goes to `handlers.onDropped` now and
-     * then. A rejection of `onMessage` goes to the runtime's report of
-     * uncaught errors, as an exception thrown in a signal handler would.
+     * replace or intercept it. Texts beyond `limits` in one page never reach
+     * this process: how many were dropped goes to `handlers.onDropped` now
+     * and then, and when the page goes away.
      */
     addJavaScriptChannel(name: string, limits: ChannelLimits, handlers: ChannelHandlers): void {
         const scripts = channelScripts(name, limits);
@@ -72,14 +96,20 @@ export class WebViewController {
         if (!content.register_script_message_handler(name, scripts.world))
             throw new Error(`a script channel named ${name} exists already`);
         content.connect(`script-message-received::${name}`, (_content, value) => {
-            // The relay posts JSON strings only, and nothing else can reach its world.
-            const post = value.is_string() ? readRelayPost(value.to_string()) : null;
-            if (!post)
-                return;
-            if ('text' in post)
-                void handlers.onMessage(post.text).catch(logError);
-            else
-                handlers.onDropped(post.dropped);
+            // Only the relay can post in its world: texts as strings, counts as objects.
+            if (value.is_string()) {
+                try {
+                    handlers.onPost(channelPost(value));
+                } finally {
+                    // The value holds its text in WebKit's heap until GJS collects
+                    // its wrapper, which a flood of posts outpaces: let go now.
+                    value.run_dispose();
+                }
+            } else if (value.is_object()) {
+                const counts = readRelayCounts(member => value.object_get_property(member).to_double());
+                if (counts)
+                    handlers.onDropped(counts);
+            }
         });
         content.add_script(WebKit.UserScript.new(scripts.page,
             WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, null, null));
@@ -158,6 +188,14 @@ function traceFirstLoad(view: WebKit.WebView): void {
             view.disconnect(handler);
         }
     });
+}
+
+/** Whether views made from now on keep the site's data on disk. */
+let siteDataKept = true;
+
+/** Views made from now on keep the site's data in memory only, for a run that cannot keep it. */
+export function keepSiteDataInMemory(): void {
+    siteDataKept = false;
 }
 
 /** Web content is asked for these languages (BCP 47 tags), best first. */

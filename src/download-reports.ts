@@ -13,13 +13,16 @@ export const PROGRESS_DELAY_MS = 1000;
 /** Below this much room, a failed write is taken for a full disk even when the file's size is unknown. */
 const LOW_SPACE_BYTES = 1024 * 1024;
 
-export type FailureCause = 'no-space' | 'no-permission' | 'no-folder' | 'other';
+export type FailureCause =
+    | 'no-space' | 'no-permission' | 'no-folder' | { readonly danglingLinkTo: string } | 'other';
 
 /**
  * WebKit gives every failure to write the same error code; the cause shows
  * only in its (translated) message. So the folder is looked at afterwards.
  */
 export function failureCause(folder: FolderState, failure: DownloadFailure): FailureCause {
+    if (folder.danglingLinkTo !== null)
+        return { danglingLinkTo: folder.danglingLinkTo };
     if (!folder.exists)
         return 'no-folder';
     if (!folder.writable)
@@ -43,6 +46,8 @@ export function savedText(fileName: string, folder: string): string {
 }
 
 export function failedText(fileName: string, folder: string, cause: FailureCause, message: string): string {
+    if (typeof cause === 'object')
+        return `${fileName} not saved: ${folder} is a link to ${cause.danglingLinkTo}, which is not there`;
     switch (cause) {
     case 'no-space':
         return `${fileName} not saved: the disk is full`;

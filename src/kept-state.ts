@@ -6,10 +6,13 @@
 // Reading it never fails: what cannot be used is replaced by the default and
 // said in one line, so that a damaged file costs a setting, not the start.
 
+import { formatCount } from './reports.js';
 import { DEFAULT_ZOOM, MAX_ZOOM, MIN_ZOOM } from './zoom.js';
 
 export const STATE_FILE_NAME = 'window-state.json';
 const VERSION = 1;
+/** Its text is a few dozen bytes: anything much larger is not a state file, and costs the start to read. */
+export const STATE_FILE_MAX_BYTES = 16 * 1024;
 
 export interface WindowSize {
     readonly width: number;
@@ -25,6 +28,21 @@ export const DEFAULT_STATE: KeptState = { width: 412, height: 800, maximized: fa
 
 /** The smallest window the app opens at: the band and a little of the page. */
 export const MIN_SIZE: WindowSize = { width: 200, height: 200 };
+
+/**
+ * Why what was found at the state file's path is not read, or null when it
+ * may be: only a small regular file is opened (a FIFO would hold the start
+ * until something writes to it).
+ */
+export function stateFileRefusal(found: { type: 'file' | 'folder' | 'special'; size: number }): string | null {
+    if (found.type === 'folder')
+        return 'it is a folder, not a file';
+    if (found.type === 'special')
+        return 'it is no regular file (a FIFO, a socket or a device)';
+    if (found.size > STATE_FILE_MAX_BYTES)
+        return `it is ${formatCount(found.size)} bytes long, more than the ${formatCount(STATE_FILE_MAX_BYTES)} a state file may have`;
+    return null;
+}
 
 /**
  * The state in a state file's text; null text means there is no file.

@@ -23,7 +23,7 @@ import { ContentOrStatus } from '../platform/status-page.js';
 import { ToastArea } from '../platform/toasts.js';
 import { openExternally } from '../platform/url-opener.js';
 import { setDownloadDelegate } from '../platform/view-downloads.js';
-import { WebViewController, type ChannelLimits, type DroppedCounts } from '../platform/webview.js';
+import { WebViewController, type ChannelLimits, type ChannelPost } from '../platform/webview.js';
 import { band, column, expanded, pageFrame, type Widget } from '../platform/widgets.js';
 import { BackSteps } from './back-step.js';
 import { withBackSwipes } from './back-swipes.js';
@@ -40,6 +40,7 @@ import {
 } from './page-requests.js';
 import { describeError, formatCount, quote, report } from './reports.js';
 import { decodeShareMessage } from './share-message.js';
+import { dropCounts, DropTally, SHARE_BUDGET, ShareBudget, type DropCounts } from './share-budget.js';
 import { SHARE_TARGETS } from './share-targets.js';
 import { runApp } from './start-up.js';
 import { TelephoneLinks } from './telephone-links.js';
@@ -49,12 +50,13 @@ const BAND_HEIGHT = 50;
 const BAND_COLOR = 0xfff4f4f4;
 const TRANSPARENT = 0x00000000;
 const SHARE_SUCCESS_SCRIPT = "window.dispatchEvent(new Event('app-share-success'));";
-/**
- * What the share bridge lets reach the app: no share needs 64 KiB, and a
- * person shares a few times a minute. The rest is dropped before it costs
- * this process anything, and counted.
- */
-const SHARE_BRIDGE_LIMITS: ChannelLimits = { maxLength: 65536, burst: 5, perSecond: 2, summaryIntervalMs: 5000 };
+/** Each page's own bound on the share bridge: the app's, so that most of a flood stays in the web process. */
+const SHARE_BRIDGE_LIMITS: ChannelLimits = {
+    maxLength: SHARE_BUDGET.maxBytes, burst: SHARE_BUDGET.burst, perSecond: SHARE_BUDGET.perSecond,
+    summaryIntervalMs: 1000,
+};
+/** How long drops add up before one line reports them. */
+const SHARE_DROPS_REPORTED_AFTER_MS = 5000;
 
 /**
  * The app's one page: the band, and below it the site in the web view with
@@ -75,6 +77,9 @@ class SitePage {
     readonly #pageOrFailure: ContentOrStatus;
     readonly #failures: PageFailures;
     readonly #telephoneLinks = new TelephoneLinks();
+    /** What the share bridge lets in, across every page of the run. */
+    readonly #shareBudget = new ShareBudget(SHARE_BUDGET, Date.now);
+    readonly #shareDrops = new DropTally(SHARE_DROPS_REPORTED_AFTER_MS, later, counts => this.#reportShareDrops(counts));
     /** A share sheet is open: the page gets one at a time. */
     #sharing = false;
 
@@ -89,8 +94,8 @@ class SitePage {
         navigation.setNavigationDelegate({ onNavigationRequest: request => this.#onNavigationRequest(request) });
         navigation.onNewWindowRequest(request => this.#onNewWindowRequest(request));
         controller.addJavaScriptChannel('ShareBridge', SHARE_BRIDGE_LIMITS, {
-            onMessage: message => this.#onShareBridgeMessage(message),
-            onDropped: counts => { this.#onShareBridgeDropped(counts); },
+            onPost: post => this.#onShareBridgePost(post),
+            onDropped: counts => this.#shareDrops.add(counts),
         });
         requests.onPermissionRequest(refusePermission);
         requests.onAuthenticate(cancelLogin);
@@ -220,6 +225,18 @@ class SitePage {
             : NewWindowDecision.Ignore;
     }
 
+    /** A post is read only within the app's budget; the rest are counted. */
+    #onShareBridgePost(post: ChannelPost): void {
+        const drop = this.#shareBudget.admit(() => post.byteLength());
+        if (drop) {
+            this.#shareDrops.add(dropCounts(drop));
+            return;
+        }
+        const message = post.read();
+        if (message !== null)
+            void this.#onShareBridgeMessage(message).catch(logError);
+    }
+
     /**
      * The site asks to share a link. Each message is handled on its own: one
      * that is no share request, or that comes while a sheet is open, opens
@@ -254,12 +271,12 @@ class SitePage {
         }
     }
 
-    /** Posts the bridge dropped before they reached the app, counted. */
-    #onShareBridgeDropped({ tooLong, tooFast }: DroppedCounts): void {
-        const { maxLength, burst, perSecond } = SHARE_BRIDGE_LIMITS;
+    /** Posts that were not read, by the page's bound or the app's. */
+    #reportShareDrops({ tooLong, tooFast }: DropCounts): void {
+        const { maxBytes, burst, perSecond } = SHARE_BUDGET;
         report('ShareBridge messages dropped',
             `ShareBridge dropped ${messages(tooLong + tooFast)}: ${formatCount(tooLong)} over `
-            + `${formatCount(maxLength)} characters, ${formatCount(tooFast)} beyond ${burst} at once `
+            + `${formatCount(maxBytes)} bytes, ${formatCount(tooFast)} beyond ${burst} at once `
             + `or ${perSecond} a second`,
             tooLong + tooFast);
     }

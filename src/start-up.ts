@@ -1,7 +1,7 @@
 // How the app starts: what is set up, in which order, and what a second
 // launch does.
 
-import { setPreferredLanguages } from '../platform/webview.js';
+import { keepSiteDataInMemory, setPreferredLanguages } from '../platform/webview.js';
 import { drawWithoutGl, hasHardwareGl, useClassicScrollbars } from '../platform/rendering.js';
 import {
     createWindow, forceLightScheme, initToolkit, isNameOwned, largestScreenSize, runApplication, setProgramName,
@@ -9,7 +9,8 @@ import {
 } from '../platform/shell.js';
 import { trace } from '../platform/trace.js';
 import type { Widget } from '../platform/widgets.js';
-import { fitToScreen } from './kept-state.js';
+import { prepareDataFolder } from './data-folder.js';
+import { DEFAULT_STATE, fitToScreen } from './kept-state.js';
 import { loadKeptState, saveKeptState, stateFilePath } from './state-file.js';
 
 /** What the window takes from the page it shows. */
@@ -52,7 +53,16 @@ export function runApp(applicationId: string, locales: readonly string[],
     // instance sets up nothing.
     // What the last run left: read only by the launch that runs the app.
     const statePath = stateFilePath(applicationId);
-    const kept = isNameOwned(applicationId) ? null : loadKeptState(statePath);
+    // A data folder that cannot be used costs what it keeps, not the start.
+    let keepsData = false;
+    const loadState = () => {
+        keepsData = prepareDataFolder(applicationId);
+        if (keepsData)
+            return loadKeptState(statePath);
+        keepSiteDataInMemory();
+        return DEFAULT_STATE;
+    };
+    const kept = isNameOwned(applicationId) ? null : loadState();
     let page = kept ? setUpPage(locales, createPage, kept.zoom, drawsInSoftware) : null;
 
     let window: AppWindow | null = null;
@@ -68,7 +78,7 @@ export function runApp(applicationId: string, locales: readonly string[],
             // A later activation (say, a second launch) only brings the window
             // forward: the page and its web view are set up once per run.
             if (!window) {
-                const state = kept ?? loadKeptState(statePath);
+                const state = kept ?? loadState();
                 const shownPage = page ??= setUpPage(locales, createPage, state.zoom, drawsInSoftware);
                 // The screen may be smaller than when the size was kept.
                 const size = fitToScreen(state, largestScreenSize());
@@ -81,7 +91,10 @@ export function runApp(applicationId: string, locales: readonly string[],
                     content: shownPage.widget,
                     keys: shownPage.keys,
                     onBack: () => shownPage.back(),
-                    onClose: closing => saveKeptState(statePath, { ...closing, zoom: shownPage.zoomLevel }),
+                    onClose: closing => {
+                        if (keepsData)
+                            saveKeptState(statePath, { ...closing, zoom: shownPage.zoomLevel });
+                    },
                 });
             }
             window.present();

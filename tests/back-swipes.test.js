@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 
 import { waitFor } from '../harness/wait.js';
 
-import { BAND_COLOR, BAND_HEIGHT } from './lib/band.js';
+import { BAND_COLOR, BAND_HEIGHT } from '../harness/band.js';
 import { appSession } from './lib/fixture.js';
 
 const MOUSE_DRAGS = { SITE_APP_TEST_MOUSE_DRAGS: '1' };

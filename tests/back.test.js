@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 
 import { waitFor } from '../harness/wait.js';
 
-import { BAND_HEIGHT } from './lib/band.js';
+import { BAND_HEIGHT } from '../harness/band.js';
 import { appSession } from './lib/fixture.js';
 
 

@@ -16,21 +16,24 @@ test('a failed download is put down to the folder, the disk or WebKit\'s own mes
     const failure = { message: 'Error opening file', received: 60000, total: 300000 };
     const cases = [
         // [folder state, failure, cause]
-        [{ exists: false, writable: false, freeBytes: null }, failure, 'no-folder'],
-        [{ exists: true, writable: false, freeBytes: 100 * MB }, failure, 'no-permission'],
+        [{ exists: false, danglingLinkTo: null, writable: false, freeBytes: null }, failure, 'no-folder'],
+        [{ exists: true, danglingLinkTo: null, writable: false, freeBytes: 100 * MB }, failure, 'no-permission'],
         // A read-only folder on a full disk: writing was never possible.
-        [{ exists: true, writable: false, freeBytes: 0 }, failure, 'no-permission'],
-        [{ exists: true, writable: true, freeBytes: 4096 }, failure, 'no-space'],
+        [{ exists: true, danglingLinkTo: null, writable: false, freeBytes: 0 }, failure, 'no-permission'],
+        [{ exists: true, danglingLinkTo: null, writable: true, freeBytes: 4096 }, failure, 'no-space'],
         // Less room than the rest of the file needs, though more than a little.
-        [{ exists: true, writable: true, freeBytes: 2 * MB }, { ...failure, total: 10 * MB }, 'no-space'],
-        [{ exists: true, writable: true, freeBytes: 2 * MB }, { ...failure, total: 0 }, 'other'],
-        [{ exists: true, writable: true, freeBytes: 100 * MB }, failure, 'other'],
+        [{ exists: true, danglingLinkTo: null, writable: true, freeBytes: 2 * MB }, { ...failure, total: 10 * MB }, 'no-space'],
+        [{ exists: true, danglingLinkTo: null, writable: true, freeBytes: 2 * MB }, { ...failure, total: 0 }, 'other'],
+        [{ exists: true, danglingLinkTo: null, writable: true, freeBytes: 100 * MB }, failure, 'other'],
         // The size was unknown and the disk is nearly full.
-        [{ exists: true, writable: true, freeBytes: 1000 }, { ...failure, total: 0 }, 'no-space'],
-        [{ exists: true, writable: true, freeBytes: null }, failure, 'other'],
+        [{ exists: true, danglingLinkTo: null, writable: true, freeBytes: 1000 }, { ...failure, total: 0 }, 'no-space'],
+        [{ exists: true, danglingLinkTo: null, writable: true, freeBytes: null }, failure, 'other'],
+        // A link to a folder that is not there: not a matter of permission.
+        [{ exists: false, danglingLinkTo: '/mnt/usb/Downloads', writable: false, freeBytes: null }, failure,
+            { danglingLinkTo: '/mnt/usb/Downloads' }],
     ];
     for (const [folder, failed, cause] of cases)
-        assert.equal(failureCause(folder, failed), cause, JSON.stringify([folder, failed]));
+        assert.deepEqual(failureCause(folder, failed), cause, JSON.stringify([folder, failed]));
 });
 
 test('the toasts name the file, the folder and the cause in plain words', () => {
@@ -40,6 +43,8 @@ test('the toasts name the file, the folder and the cause in plain words', () => 
         [failedText('a.bin', 'Downloads', 'no-permission', 'x'), 'a.bin not saved: no permission to write in Downloads'],
         [failedText('a.bin', 'Downloads', 'no-folder', 'x'), 'a.bin not saved: Downloads could not be created'],
         [failedText('a.bin', 'Downloads', 'other', 'Connection reset'), 'a.bin not saved: Connection reset'],
+        [failedText('a.bin', 'Downloads', { danglingLinkTo: '/mnt/usb/Downloads' }, 'x'),
+            'a.bin not saved: Downloads is a link to /mnt/usb/Downloads, which is not there'],
         [progressText('big.iso', 0, 300), 'Saving big.iso: 0 %'],
         [progressText('big.iso', 299, 300), 'Saving big.iso: 99 %'],
         // More than announced: never over 100.
@@ -69,7 +74,7 @@ function recordedReports({ folderExists = true } = {}) {
     });
     const reports = new DownloadReports(destinations, {
         folderLabel: 'Downloads',
-        folderState: () => ({ exists: true, writable: true, freeBytes: 0 }),
+        folderState: () => ({ exists: true, danglingLinkTo: null, writable: true, freeBytes: 0 }),
         showToast: message => toasts.push(message),
         addProgressRow: () => {
             const row = { texts: [], removed: false };

@@ -5,8 +5,8 @@
 
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, renameSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { waitFor } from '../harness/wait.js';
@@ -17,6 +17,8 @@ import { pageOnScreen, testPage } from './lib/page.js';
 import { registerSchemeHandler } from '../harness/scheme-handler.js';
 
 const BIG_SIZE = 300000;
+/** 304 bytes in UTF-8: more than a file name may have. */
+const LONG_NAME = `${'ü'.repeat(150)}.txt`;
 /** Toasts show one after another, a few seconds each. */
 const TOAST_WAIT_MS = 30000;
 
@@ -68,10 +70,18 @@ describe('downloads', () => {
                 '/': (req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(testPage('Files', `
                     <p><a id="report" href="/report">report</a></p>
                     <p><a id="a" href="/a">a</a> <a id="b" href="/b">b</a></p>
-                    <p><a id="big" href="/big">big</a></p>`)),
+                    <p><a id="big" href="/big">big</a></p>
+                    <p><a id="long" href="/long">long</a></p>`)),
                 '/report': (req, res) => {
                     attachment(res, 'report.txt', 7);
                     res.end('report\n');
+                },
+                '/long': (req, res) => {
+                    res.writeHead(200, {
+                        'content-type': 'application/octet-stream',
+                        'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(LONG_NAME)}`,
+                    });
+                    res.end('long\n');
                 },
                 '/a': slow('a.bin'),
                 '/b': slow('b.bin'),
@@ -125,6 +135,37 @@ describe('downloads', () => {
         for (const name of ['a.bin', 'b.bin'])
             assert.equal(readFileSync(join(downloads, name)).length, BIG_SIZE, name);
         await tree.waitUntilVisible(visible => !visible.some(e => /^Saving/.test(e.name)), 'the progress rows to go');
+    });
+
+    test('a name too long for the file system is cut to fit, keeping its extension', async () => {
+        tree.forget();
+        const page = await pageOnScreen(s.app, s.site, { path: '/' });
+        page.click('long');
+        // 244 bytes, which leave room for the ".wkdownload" WebKit writes under first.
+        const saved = `${'ü'.repeat(120)}.txt`;
+        // The toasts of the downloads before may still be showing.
+        const toast = await tree.waitForSeen('label', /^ü.* saved/, TOAST_WAIT_MS);
+        assert.equal(toast.name, `${saved} saved in Downloads`);
+        assert.equal(readFileSync(join(downloads, saved), 'utf8'), 'long\n');
+    });
+
+    test('a Downloads folder that is a link to nowhere is named as such', async () => {
+        tree.forget();
+        const kept = `${downloads}.kept`;
+        const nowhere = join(dirname(downloads), 'unplugged', 'Downloads');
+        renameSync(downloads, kept);
+        symlinkSync(nowhere, downloads);
+        try {
+            const page = await pageOnScreen(s.app, s.site, { path: '/' });
+            page.click('report');
+            await tree.waitForSeen('label', `report.txt not saved: Downloads is a link to ${nowhere}, which is not there`,
+                TOAST_WAIT_MS);
+            await tree.waitUntilVisible(visible => !visible.some(e => e.name.startsWith('report.txt')),
+                'the toast to go', TOAST_WAIT_MS);
+        } finally {
+            unlinkSync(downloads);
+            renameSync(kept, downloads);
+        }
     });
 
     const failures = [

@@ -12,7 +12,7 @@ import { startSite } from '../harness/site.js';
 import { waitFor } from '../harness/wait.js';
 
 import { failurePage } from './lib/accessibility.js';
-import { BAND_COLOR, bandTop, hex, BAND_HEIGHT } from './lib/band.js';
+import { BAND_COLOR, bandTop, hex, BAND_HEIGHT } from '../harness/band.js';
 import { startFlakyFront, startUntrustedHttps } from './lib/flaky-front.js';
 import { pageOnScreen, testPage } from './lib/page.js';
 

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import { waitFor } from '../harness/wait.js';
 
 import { waitForAccessible } from './lib/accessibility.js';
-import { BAND_COLOR as BAND, bandTop, hex } from './lib/band.js';
+import { BAND_COLOR as BAND, bandTop, hex } from '../harness/band.js';
 import { appSession } from './lib/fixture.js';
 
 const running = appSession({ site: { index: 'find.html' } });

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { DEFAULT_STATE, fitToScreen, readKeptState, writeKeptState } = await importTs('../src/kept-state.ts', import.meta.url);
+const { DEFAULT_STATE, fitToScreen, readKeptState, stateFileRefusal, writeKeptState } = await importTs('../src/kept-state.ts', import.meta.url);
 
 const GOOD = { version: 1, width: 700, height: 500, maximized: true, zoom: 1.25 };
 const json = fields => JSON.stringify({ ...GOOD, ...fields });
@@ -47,6 +47,25 @@ test('a state file gives its fields, and what cannot be used gives the default a
             assert.match(read.problem ?? '', problem, what);
         else
             assert.equal(read.problem, null, what);
+    }
+});
+
+test('only a small regular file is read as the state file', () => {
+    /** @type {[{type: string, size: number}, RegExp | null][]} */
+    const cases = [
+        // [what is there, why it is not read (null: it is)]
+        [{ type: 'file', size: 0 }, null],
+        [{ type: 'file', size: 16384 }, null],
+        [{ type: 'file', size: 16385 }, /16,385 bytes long, more than the 16,384/],
+        [{ type: 'file', size: 2 ** 40 }, /1,099,511,627,776 bytes/],
+        [{ type: 'special', size: 0 }, /no regular file/],
+        [{ type: 'folder', size: 4096 }, /a folder/],
+    ];
+    for (const [found, refusal] of cases) {
+        if (refusal)
+            assert.match(stateFileRefusal(found) ?? '', refusal, JSON.stringify(found));
+        else
+            assert.equal(stateFileRefusal(found), null, JSON.stringify(found));
     }
 });
 

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 
 import { waitFor } from '../harness/wait.js';
 
-import { BAND_HEIGHT } from './lib/band.js';
+import { BAND_HEIGHT } from '../harness/band.js';
 import { findAccessible, waitForAccessible } from './lib/accessibility.js';
 import { appSession } from './lib/fixture.js';
 

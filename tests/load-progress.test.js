@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 
 import { waitFor } from '../harness/wait.js';
 
-import { BAND_COLOR as BAND, bandTop, hex, BAND_HEIGHT } from './lib/band.js';
+import { BAND_COLOR as BAND, bandTop, hex, BAND_HEIGHT } from '../harness/band.js';
 import { appSession } from './lib/fixture.js';
 import { pageOnScreen, testPage } from './lib/page.js';
 

@@ -15,7 +15,7 @@ import { buildDeb } from '../tools/deb.mjs';
 import { checkAppId, checkAppName, checkIcon, defaultIdentity } from '../tools/identity.mjs';
 import { install, uninstall } from '../tools/install.mjs';
 
-import { BAND_COLOR as BAND, bandTop } from './lib/band.js';
+import { BAND_COLOR as BAND, bandTop } from '../harness/band.js';
 import { appSession } from './lib/fixture.js';
 
 const PAGE = 0x3366cc;

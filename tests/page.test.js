@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import { freePort } from '../harness/site.js';
 import { waitFor } from '../harness/wait.js';
 
-import { BAND_COLOR as BAND, bandTop } from './lib/band.js';
+import { BAND_COLOR as BAND, bandTop } from '../harness/band.js';
 import { appSession } from './lib/fixture.js';
 
 

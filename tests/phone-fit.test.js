@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 import { parsePpm } from '../harness/app.js';
 import { waitFor } from '../harness/wait.js';
 
-import { BAND_COLOR, hex } from './lib/band.js';
+import { BAND_COLOR, hex } from '../harness/band.js';
 import { appSession } from './lib/fixture.js';
 
 const SCALE = 2;

@@ -10,8 +10,10 @@ import { waitFor } from '../harness/wait.js';
 
 import { startShareApp } from '../harness/share.js';
 
-// The longest message the bridge passes is 64 Ki characters.
-const LONGEST = 65536;
+// The longest message the bridge passes is 64 KiB as it reaches the app:
+// UTF-8 of the message as a JSON string, which adds two quotes and a
+// backslash before each of the message's four quotes.
+const LONGEST = 65536 - 6;
 const longUrl = messageLength => `https://example.org/?q=${'x'.repeat(messageLength - '{"url":"https://example.org/?q="}'.length)}`;
 
 // shares: the text the sheet must offer, or null where no sheet may open.
@@ -22,8 +24,16 @@ const MESSAGES = [
         message: '{"title":"ignored","url":"  not a link: ünïcödé \\"quoted\\" <b>&amp;</b>\\n2nd line ","nested":{"url":"other"},"files":[1]}',
         shares: '  not a link: ünïcödé "quoted" <b>&amp;</b>\n2nd line ' },
     { name: 'the longest message passed', message: JSON.stringify({ url: longUrl(LONGEST) }), shares: longUrl(LONGEST) },
-    // Dropped before it reaches the app; its report is a count of drops.
+    // Dropped before the app reads it; its report is a count of drops.
     { name: 'a message one character too long', message: JSON.stringify({ url: longUrl(LONGEST + 1) }), shares: null, dropped: true },
+    // Bytes count, not characters: three for each of these.
+    { name: 'a message of 22,000 characters and 66,000 bytes', message: JSON.stringify({ url: '€'.repeat(22000) }),
+        shares: null, dropped: true },
+    { name: 'a message of 21,000 characters and 63,000 bytes', message: JSON.stringify({ url: '€'.repeat(21000) }),
+        shares: '€'.repeat(21000) },
+    // Each control character is six once encoded.
+    { name: 'a message of 11,010 characters, 11,000 of them U+0001', message: `{"url":"${'\u0001'.repeat(11000)}"}`,
+        shares: null, dropped: true },
     // Exact text: the app sees what the page posted, NULs and lone surrogates included.
     { name: 'a NUL after valid JSON', message: '{"url":"https://example.org/"}\0garbage', shares: null },
     { name: 'a raw NUL inside the string, which JSON does not allow', message: '{"url":"a\0b"}', shares: null },
@@ -90,8 +100,12 @@ describe('messages posted on ShareBridge', () => {
         const { shown, total, summaries } = counted('refused');
         assert.equal(total, refused, s.errorReports().join('\n'));
         assert.ok(shown <= 5 * (summaries + 1), `at most five reports a minute: ${shown} in ${summaries + 1}`);
-        assert.deepEqual(s.errorReports().filter(line => line.startsWith('ShareBridge dropped')),
-            [`ShareBridge dropped ${dropped} message: ${dropped} over 65,536 characters, 0 beyond 5 at once or 2 a second`]);
+        // Drops add up for a few seconds: the lines may split them in any way.
+        const dropLines = () => s.errorReports().map(line => /^ShareBridge dropped \S+ messages?: (\S+) over 65,536 bytes, (\S+) beyond 5 at once or 2 a second$/.exec(line))
+            .filter(Boolean).map(([, tooLong, tooFast]) => [Number(tooLong), Number(tooFast)]);
+        const sum = () => dropLines().reduce(([a, b], [c, d]) => [a + c, b + d], [0, 0]);
+        await waitFor(() => sum()[0] >= dropped, `${dropped} dropped messages reported`);
+        assert.deepEqual(sum(), [dropped, 0]);
         assert.deepEqual(s.errorReports().filter(line => /JS ERROR|^Share failed/.test(line)), []);
     });
 });
