@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { fromInvocationDir, parseCommandLine } from './cli.mjs';
+import { fromInvocationDir, parseCommandLine, plainMessage } from './cli.mjs';
 import { readBuild, stageFiles } from './install.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -61,7 +61,7 @@ async function cli() {
     try {
         console.log(buildDeb({ buildDir: fromInvocationDir(values.build), outDir: fromInvocationDir(values.out) }));
     } catch (e) {
-        console.error(`deb: ${e.message}`);
+        console.error(`deb: ${plainMessage(e)}`);
         process.exit(1);
     }
 }

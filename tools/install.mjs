@@ -10,7 +10,7 @@ import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { fromInvocationDir, parseCommandLine, usageError } from './cli.mjs';
+import { fromInvocationDir, parseCommandLine, plainMessage, usageError } from './cli.mjs';
 import { desktopEntry } from './desktop-files.mjs';
 import { checkAppId } from './identity.mjs';
 
@@ -120,7 +120,7 @@ async function cli() {
             usageError('install', USAGE, 'say install or uninstall');
         }
     } catch (e) {
-        console.error(`${positionals[0]}: ${e.message}`);
+        console.error(`${positionals[0]}: ${plainMessage(e)}`);
         process.exit(1);
     }
 }
