@@ -60,7 +60,7 @@ async function startXvfb(width, height) {
         if (ready)
             return { xvfb, display: `:${number}` };
         xvfb.kill('SIGKILL');
-        if (attempt === 5)
+        if (attempt >= 5)
             throw new Error(`Xvfb did not start: ${log}`);
     }
 }
