@@ -1,0 +1,161 @@
+// The app on a phone-sized screen: 360x720 logical pixels at scale 2
+// (720x1440 device pixels), as screenshots show it.
+
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { parsePpm } from '../harness/app.js';
+import { waitFor } from '../harness/wait.js';
+
+import { BAND_COLOR, hex } from './lib/band.js';
+import { appSession } from './lib/fixture.js';
+
+const SCALE = 2;
+const SCREEN = { width: 360 * SCALE, height: 720 * SCALE };
+const PAGE = 0x3366cc;
+const WHITE = 0xffffff;
+// The test page's rows, 100 CSS px each from its top, in logical window coordinates.
+const ROW = { full: 3, share: 4 };
+const rowSpot = (row, { band = true } = {}) =>
+    ({ x: 100 * SCALE, y: ((band ? 50 : 0) + 100 * (row + 0.5)) * SCALE });
+
+/** The width of the frame GTK draws around the window: the columns left of the band. */
+function frameWidth(shot) {
+    let x = 0;
+    while (x < shot.width && shot.pixel(x, 60) !== BAND_COLOR)
+        x++;
+    assert.ok(x <= 10 * SCALE, `a frame of ${x} px is more than a window frame`);
+    return x;
+}
+
+/** Every pixel of row `y` between the frames is `color`. */
+function assertRow(shot, frame, y, color, what) {
+    for (let x = frame; x < shot.width - frame; x++) {
+        if (shot.pixel(x, y) !== color)
+            assert.fail(`${what}: pixel (${x}, ${y}) is ${hex(shot.pixel(x, y))}, not ${hex(color)}`);
+    }
+}
+
+/** The test page's colour at a height in CSS px: its rows, then its background. */
+function pageColorAt(y) {
+    return [0xeeeeff, 0xeeffee, PAGE, 0xffeeee, 0xffffee][Math.floor(y / 100)] ?? PAGE;
+}
+
+/**
+ * The band is 100 device rows over the window's whole inner width, the page
+ * starts right below it and runs down to the frame.
+ */
+function assertBandOverPage(shot) {
+    const frame = frameWidth(shot);
+    const pageTop = frame + 50 * SCALE;
+    for (let y = frame; y < pageTop; y++)
+        assertRow(shot, frame, y, BAND_COLOR, 'band');
+    assertRow(shot, frame, pageTop, pageColorAt(0), 'the page\'s first row');
+    const lastRow = shot.height - frame - 1;
+    assertRow(shot, frame, lastRow, pageColorAt((lastRow - pageTop) / SCALE), 'the page\'s last row');
+}
+
+describe('on a phone-sized screen at scale 2', () => {
+    const s = appSession({
+        display: { windowManager: true, ...SCREEN },
+        site: { index: 'swipe-page.html' },
+        env: { GDK_SCALE: String(SCALE) },
+        afterLaunch: async ({ app, site }) => {
+            await site.waitForEvent({ type: 'shown' });
+            // The window manager may place the window anywhere: at the top left, the screen holds all of it.
+            app.xdotool('windowmove', app.windowId, 0, 0);
+        },
+    });
+
+    /** Waits until the page reports its size as `width`x`height` CSS px. */
+    const pageSize = (width, height) => s.site.waitForEvent(
+        e => (e.type === 'size' || e.type === 'shown') && e.width === width && e.height === height,
+        `the page to be ${width}x${height}`);
+
+    test('the band is 50 logical px over the whole width and the page fills the rest, also in a shorter window', async () => {
+        const { app } = s;
+        // The whole screen, then the height an on-screen keyboard would leave.
+        for (const height of [SCREEN.height, 800]) {
+            await app.resize(SCREEN.width, height);
+            const frame = frameWidth(app.screenshot());
+            await pageSize((SCREEN.width - 2 * frame) / SCALE, (height - 2 * frame) / SCALE - 50);
+            // Give the page a moment to paint at its new size.
+            await new Promise(r => setTimeout(r, 300));
+            assertBandOverPage(app.screenshot());
+        }
+        await app.resize(SCREEN.width, SCREEN.height);
+    });
+
+    test('the share sheet fits the screen\'s width, and its targets are at least 44 logical px tall', async () => {
+        const { app, display } = s;
+        const { x, y } = rowSpot(ROW.share);
+        app.click(x, y);
+        const sheet = await waitFor(() => app.visibleWindows().find(id => id !== app.windowId), 'the share sheet');
+        const geometry = Object.fromEntries(display.run('xdotool', ['getwindowgeometry', '--shell', sheet])
+            .split('\n').filter(Boolean).map(line => line.split('=').map((v, i) => (i ? Number(v) : v))));
+        assert.ok(geometry.X >= 0 && geometry.X + geometry.WIDTH <= SCREEN.width,
+            `the sheet (${geometry.X}+${geometry.WIDTH}) lies within the screen's ${SCREEN.width} px`);
+
+        // Down a column near the right edge, past the text's card, each white run is a target row.
+        const rows = await waitFor(() => {
+            display.run('xdotool', ['mousemove', '0', '0']);
+            const shot = parsePpm(display.run('import', ['-window', sheet, '-depth', '8', 'ppm:-'],
+                { encoding: 'buffer', maxBuffer: 64 << 20 }));
+            const runs = whiteRuns(shot, shot.width - 18 * SCALE);
+            // Nothing is cut off at the right: the margin beside the rows shows.
+            if (runs.length < 4 || whiteRuns(shot, shot.width - 4 * SCALE).length > 0)
+                return null;
+            return runs.slice(1);
+        }, 'the sheet to show its targets');
+        for (const row of rows)
+            assert.ok(row.end - row.start + 1 >= 44 * SCALE, `a target is ${row.end - row.start + 1} device px tall`);
+        display.run('xdotool', ['windowactivate', '--sync', sheet, 'key', 'Escape']);
+        await waitFor(() => app.visibleWindows().length === 1, 'the sheet to close');
+    });
+
+    test('full screen covers the whole screen', async () => {
+        const { app, site } = s;
+        const { x, y } = rowSpot(ROW.full);
+        const n0 = site.events.length;
+        app.click(x, y);
+        try {
+            await site.waitForEvent({ type: 'fullscreen', on: true });
+        } catch (e) {
+            console.log('DEBUG events since click', JSON.stringify(site.events.slice(n0)));
+            console.log('DEBUG all events', JSON.stringify(site.events.map(e => e.type)));
+            console.log('DEBUG geometry', JSON.stringify(app.geometry()));
+            console.log('DEBUG active', s.display.run('xdotool', ['getactivewindow']).trim(), 'app', app.windowId);
+            console.log('DEBUG visible', JSON.stringify(app.visibleWindows()));
+            console.log('DEBUG state', s.display.run('xprop', ['-id', app.windowId, '_NET_WM_STATE', 'WM_STATE']));
+            console.log('DEBUG stderr', app.stderr);
+            throw e;
+        }
+        await waitFor(() => {
+            const g = app.geometry();
+            return g.width === SCREEN.width && g.height === SCREEN.height;
+        }, 'the window to cover the screen');
+        await pageSize(SCREEN.width / SCALE, SCREEN.height / SCALE);
+        await new Promise(r => setTimeout(r, 300));
+        const shot = app.screenshot();
+        // No frame and no band: the page's own last row runs from edge to edge.
+        assertRow(shot, 0, shot.height - 1, PAGE, 'the bottom row of the screen');
+        assert.notEqual(hex(shot.pixel(0, 0)), hex(BAND_COLOR), 'no band at the top');
+        app.key('Escape');
+        await site.waitForEvent({ type: 'fullscreen', on: false });
+    });
+
+});
+
+/** The runs of white pixels down column `x`. */
+function whiteRuns(shot, x) {
+    const runs = [];
+    for (let y = 0; y < shot.height; y++) {
+        if (shot.pixel(x, y) !== WHITE)
+            continue;
+        if (runs.length > 0 && runs.at(-1).end === y - 1)
+            runs.at(-1).end = y;
+        else
+            runs.push({ start: y, end: y });
+    }
+    return runs;
+}
