@@ -128,6 +128,11 @@ describe('on a phone-sized screen at scale 2', () => {
             console.log('DEBUG visible', JSON.stringify(app.visibleWindows()));
             console.log('DEBUG state', s.display.run('xprop', ['-id', app.windowId, '_NET_WM_STATE', 'WM_STATE']));
             console.log('DEBUG stderr', app.stderr);
+            console.log('DEBUG mouse', s.display.run('xdotool', ['getmouselocation']).trim());
+            const n1 = site.events.length;
+            app.click(x, y);
+            await new Promise(r => setTimeout(r, 3000));
+            console.log('DEBUG after second click', JSON.stringify(site.events.slice(n1)));
             throw e;
         }
         await waitFor(() => {

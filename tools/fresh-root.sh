@@ -108,6 +108,9 @@ say "root ready in $((SECONDS - start)) s; cloned $(git -C "$root/root/project" 
 unshare --mount --propagation private --pid --fork --kill-child --ipc --uts -- bash -c '
     set -e
     root=$1 command=$2
+    # The root a mount of its own: the web view'"'"'s sandbox (bubblewrap) makes "/"
+    # a slave mount, which fails on a plain folder.
+    mount --bind "$root" "$root"
     mount -t proc proc "$root/proc"
     mount -t sysfs sysfs "$root/sys"
     mount --rbind /dev "$root/dev"
