@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { waitFor } from '../harness/wait.js';
+import { eventually, waitFor } from '../harness/wait.js';
 
 import { BAND_COLOR as BAND, bandTop, hex } from './lib/band.js';
 import { appSession } from './lib/fixture.js';
@@ -61,10 +61,11 @@ describe('window layout', () => {
         await site.waitForEvent({ type: 'settings' });
         for (const [width, height] of [[360, 740], [1280, 800], [412, 800]]) {
             await app.resize(width, height);
-            // Give the page a moment to paint at the new size.
-            await new Promise(r => setTimeout(r, 500));
-            const area = assertBandOverPage(app.screenshot());
-            assert.ok(area.width >= width - 16, `the page fills the window's width at ${width}x${height}`);
+            // The page paints at the new size a moment after the window has it.
+            await eventually(() => {
+                const area = assertBandOverPage(app.screenshot());
+                assert.ok(area.width >= width - 16, `the page fills the window's width at ${width}x${height}`);
+            });
         }
     });
 
