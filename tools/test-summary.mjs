@@ -28,7 +28,10 @@ const withStatus = status => all.filter(r => r.status === status);
 
 const failed = withStatus('failed');
 const cancelled = withStatus('cancelled');
-const skipped = [...withStatus('skipped'), ...withStatus('todo')];
+// Tests left out by --test-name-pattern are not skips worth a line each.
+const unselected = r => r.reason === 'test name does not match pattern';
+const skipped = [...withStatus('skipped'), ...withStatus('todo')].filter(r => !unselected(r));
+const notSelected = all.filter(unselected).length;
 const passed = withStatus('passed');
 
 console.log('\n=== Summary ===');
@@ -50,6 +53,8 @@ if (skipped.length) {
     for (const r of skipped)
         console.log(`  ${where(r)}  ${r.name}${r.reason ? ` — ${r.reason}` : ''}`);
 }
+if (notSelected)
+    console.log(`(${notSelected} test(s) not selected by --test-name-pattern)`);
 if (!all.length && !values.problem.length)
     console.log('No test reported a result (did node --test find the files?).');
 const failures = failed.length + cancelled.length + values.problem.length;
