@@ -104,15 +104,17 @@ describe('system dark mode', () => {
 
     test('keeps the light look: band, the background behind the page, and the page\'s scheme', async () => {
         assert.equal(s.site.events.find(e => e.type === 'scheme').dark, false);
-        await new Promise(r => setTimeout(r, 300));
-        const shot = s.app.screenshot();
-        const midX = Math.floor(shot.width / 2);
-        const top = bandTop(shot);
-        assert.ok(top >= 0, 'the band is at the top of the window');
-        for (let y = top; y < top + 50; y++)
-            assert.equal(hex(shot.pixel(midX, y)), hex(BAND), `band row ${y - top}`);
-        assert.equal(hex(shot.pixel(midX, top + 50)), hex(LIGHT_WINDOW_BACKGROUND),
-            'the light window background shows through the transparent page');
-        assert.equal(hex(shot.pixel(midX, Math.floor(shot.height / 2))), hex(LIGHT_WINDOW_BACKGROUND));
+        // Drawn a moment after the page reports its scheme.
+        await eventually(() => {
+            const shot = s.app.screenshot();
+            const midX = Math.floor(shot.width / 2);
+            const top = bandTop(shot);
+            assert.ok(top >= 0, 'the band is at the top of the window');
+            for (let y = top; y < top + 50; y++)
+                assert.equal(hex(shot.pixel(midX, y)), hex(BAND), `band row ${y - top}`);
+            assert.equal(hex(shot.pixel(midX, top + 50)), hex(LIGHT_WINDOW_BACKGROUND),
+                'the light window background shows through the transparent page');
+            assert.equal(hex(shot.pixel(midX, Math.floor(shot.height / 2))), hex(LIGHT_WINDOW_BACKGROUND));
+        });
     });
 });
