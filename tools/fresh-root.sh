@@ -47,7 +47,9 @@ trap 'exit 129' HUP
 
 if ! command -v debootstrap >/dev/null; then
     say "installing debootstrap on this host"
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -q debootstrap >/dev/null
+    # Another apt may be running: wait for its lock rather than fail.
+    apt-get -o DPkg::Lock::Timeout=600 update -q >/dev/null
+    DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=600 install -y -q debootstrap >/dev/null
 fi
 
 # The mirror this host's apt uses for bookworm, and its updates and security suites.
