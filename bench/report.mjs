@@ -26,6 +26,17 @@ export const FIGURES = [
     { label: 'back press to previous page shown, ms', value: r => r.back, appOnly: true },
 ];
 
+/** How to read the table, printed under it. */
+export function legend(baseline) {
+    return [
+        'How to read it: lower is better for every figure (times, memory, growth, CPU).',
+        'median, min and max are over the rounds.',
+        `x${baseline} is the program's figure divided by ${baseline}'s in the same round (${baseline} is the bare`,
+        'WebKitGTK engine, started and measured the same way), then the median, min and max of those ratios:',
+        `1.00x is as fast or as small as the bare engine, below 1.00x is better than it, above 1.00x is worse.`,
+    ].join('\n');
+}
+
 export function median(values) {
     const sorted = [...values].sort((a, b) => a - b);
     const middle = Math.floor(sorted.length / 2);

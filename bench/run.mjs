@@ -4,11 +4,15 @@
 //
 // Measures the app against MiniBrowser (the bare engine) and Chromium in app
 // mode, interleaved round by round, and prints the table; with --trace, the
-// steps of start-up after it. Progress goes to stderr, the tables to stdout.
+// steps of start-up after it. Progress goes to stderr, the tables to stdout;
+// the tables and every round's figures are also saved under build/bench/
+// (the names are printed at the end).
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { makeHome } from '../harness/home.js';
@@ -17,7 +21,7 @@ import { build } from '../tools/build.mjs';
 import { measureLaunch } from './launch.mjs';
 import { formatHostile, runHostile } from './hostile.mjs';
 import { findPrograms } from './programs.mjs';
-import { formatBreakdown, formatTable } from './report.mjs';
+import { formatBreakdown, formatTable, legend } from './report.mjs';
 import { startBenchSite } from './site.mjs';
 
 const { values: options } = parseArgs({
@@ -31,9 +35,22 @@ const { values: options } = parseArgs({
         trace: { type: 'boolean', default: false },
     },
 });
+const resultsDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'build/bench');
+/** Saves what was printed (NAME.txt) and the figures of every round (NAME.json); says where. */
+function saveResults(kind, printed, figures) {
+    mkdirSync(resultsDir, { recursive: true });
+    const name = join(resultsDir, `${kind}-${new Date().toISOString().replace(/[:.]/g, '-')}`);
+    writeFileSync(`${name}.txt`, `${printed}\n`);
+    writeFileSync(`${name}.json`, `${JSON.stringify(figures, null, 2)}\n`);
+    console.log(`\nResults saved: ${relative(process.cwd(), `${name}.txt`)} (the figures of each round: ${relative(process.cwd(), `${name}.json`)})`);
+}
+
 if (options.hostile) {
     const hostile = { floodRounds: Number(options['flood-rounds']), crossPageSeconds: Number(options['cross-page-seconds']) };
-    console.log(formatHostile(await runHostile(hostile), hostile));
+    const results = await runHostile(hostile);
+    const printed = formatHostile(results, hostile);
+    console.log(printed);
+    saveResults('hostile', printed, results);
     process.exit(0);
 }
 const rounds = Number(options.rounds);
@@ -89,17 +106,20 @@ try {
 
     const cpu = cpus()[0]?.model ?? 'unknown CPU';
     const renderNodes = existsSync('/dev/dri') ? readdirSync('/dev/dri').filter(n => n.startsWith('renderD')) : [];
-    console.log(`${rounds} rounds, interleaved; ${cpus().length} x ${cpu}; GPU render nodes: ${renderNodes.join(', ') || 'none'}`);
-    console.log(`MiniBrowser: WebKitGTK ${version('dpkg-query', ['-W', '-f=${Version}', 'libwebkitgtk-6.0-4'])}; chromium: ${programs.some(p => p.name === 'chromium') ? version('chromium', ['--version']) : 'not installed'}`);
-    for (const note of missing)
-        console.log(`not measured: ${note}`);
-    console.log(`times from spawn; memory is the PSS of the whole process tree, ${settleMs} ms after the page; idle CPU over ${idleMs} ms`);
-    console.log('');
-    console.log(formatTable(programs.map(p => p.name), results));
-    if (trace) {
-        console.log('');
-        console.log(formatBreakdown(programs.map(p => p.name), results));
-    }
+    const names = programs.map(p => p.name);
+    const printed = [
+        `${rounds} rounds, interleaved; ${cpus().length} x ${cpu}; GPU render nodes: ${renderNodes.join(', ') || 'none'}`,
+        `MiniBrowser: WebKitGTK ${version('dpkg-query', ['-W', '-f=${Version}', 'libwebkitgtk-6.0-4'])}; chromium: ${programs.some(p => p.name === 'chromium') ? version('chromium', ['--version']) : 'not installed'}`,
+        ...missing.map(note => `not measured: ${note}`),
+        `times from spawn; memory is the PSS of the whole process tree, ${settleMs} ms after the page; idle CPU over ${idleMs} ms`,
+        '',
+        formatTable(names, results),
+        '',
+        legend(names[0]),
+        ...(trace ? ['', formatBreakdown(names, results)] : []),
+    ].join('\n');
+    console.log(printed);
+    saveResults('launch', printed, { rounds, settleMs, idleMs, programs: names, results });
 } finally {
     await site.close();
     removeTempDir(buildDir);

@@ -43,6 +43,12 @@ function readLine(stream) {
 async function startXvfb(width, height) {
     for (let attempt = 1; ; attempt++) {
         const number = 100 + Math.floor(Math.random() * 30000);
+        // Xvfb looks for a number in use through its lock file and its
+        // abstract socket; a server in another network namespace that shares
+        // this /tmp/.X11-unix shows only by its path socket, which a new
+        // server would replace.
+        if (existsSync(`/tmp/.X11-unix/X${number}`) || existsSync(`/tmp/.X${number}-lock`))
+            continue;
         const xvfb = spawn('Xvfb', [`:${number}`, '-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
             { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
         let log = '';
@@ -54,7 +60,7 @@ async function startXvfb(width, height) {
         if (ready)
             return { xvfb, display: `:${number}` };
         xvfb.kill('SIGKILL');
-        if (attempt === 5)
+        if (attempt >= 5)
             throw new Error(`Xvfb did not start: ${log}`);
     }
 }

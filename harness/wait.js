@@ -10,3 +10,22 @@ export async function waitFor(check, what, timeoutMs = 15000) {
         await new Promise(r => setTimeout(r, 50));
     }
 }
+
+/**
+ * Runs `assertion` every 50 ms until it passes (returns without throwing),
+ * and returns what it returned; past the timeout, throws its last error.
+ * For what shows on screen a moment after the change that causes it, in
+ * place of a fixed sleep before one look.
+ */
+export async function eventually(assertion, timeoutMs = 15000) {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+        try {
+            return await assertion();
+        } catch (e) {
+            if (Date.now() > deadline)
+                throw e;
+        }
+        await new Promise(r => setTimeout(r, 50));
+    }
+}

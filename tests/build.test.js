@@ -72,6 +72,15 @@ test('the build command answers mistakes on its command line with the usage and 
     const cases = [
         { args: ['--appid', 'x'], status: 2, says: /^build: unknown option --appid\nusage: / },
         { args: ['--start-url'], status: 2, says: /^build: --start-url needs a value\nusage: / },
+        // Not "ambiguous … use '--start-url=-XYZ'": the value is missing whatever follows.
+        { args: ['--start-url', '--app-id', 'org.example.Shop'], status: 2, says: /^build: --start-url needs a value\nusage: / },
+        // Which of the two was meant is not known: neither is used.
+        { args: ['--start-url', 'https://a.example', '--out', out, '--start-url', 'https://b.example'], status: 2,
+            says: /^build: --start-url is given more than once: give it once\nusage: / },
+        { args: ['--start-url', 'https://example.org', '--icon', elsewhere, '--out', out], status: 1,
+            says: new RegExp(`^build: the icon "${elsewhere}" is a folder, not an icon file\n$`) },
+        { args: ['--start-url', 'https://example.org', '--out', 'package.json/x'], status: 1,
+            says: /^build: \S+ cannot be reached: a part of its path is a file, not a folder\n$/ },
         { args: ['--start-url', 'https://example.org', 'extra'], status: 2, says: /^build: unexpected argument extra\nusage: / },
         { args: ['--out', out], status: 2, says: /^build: --start-url is required/ },
         { args: ['--start-url', 'http://example.org/page', '--out', out], status: 1, says: /^build: .*has a path/ },
@@ -86,7 +95,22 @@ test('the build command answers mistakes on its command line with the usage and 
         assert.equal(error.code, status, `${args.join(' ')}: exit status`);
         assert.match(error.stderr, says, args.join(' '));
         assert.doesNotMatch(error.stderr, /\n\s+at /, `${args.join(' ')}: no stack trace`);
+        // One line for what is wrong, and the usage under it for a usage mistake.
+        assert.equal(error.stderr.trimEnd().split('\n').length, status === 2 ? 2 : 1, `${args.join(' ')}: lines`);
     }
+});
+
+test('the build run before npm ci says to run it, in one line', async () => {
+    // The tools as a fresh clone has them, with no node_modules anywhere above.
+    const clone = makeTempDir('clone');
+    for (const part of ['tools', 'data', 'package.json'])
+        cpSync(part, join(clone, part), { recursive: true });
+    const error = await run('node', ['tools/build.mjs', '--start-url', 'https://example.org', '--out', join(clone, 'out')],
+        { cwd: clone, env: { ...process.env, INIT_CWD: clone } }).then(() => null, e => e);
+    assert.ok(error, 'the build fails');
+    assert.equal(error.code, 1);
+    assert.equal(error.stderr, 'build: the npm packages are not installed: run npm ci in the repository first\n');
+    assert.ok(!existsSync(join(clone, 'out')), 'nothing was written');
 });
 
 test('a relative icon and output folder are taken from where npm was run', async () => {

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { waitFor } from '../harness/wait.js';
+import { eventually, waitFor } from '../harness/wait.js';
 
 import { BAND_COLOR as BAND, bandTop, hex } from '../harness/band.js';
 import { appSession } from './lib/fixture.js';
@@ -61,10 +61,11 @@ describe('window layout', () => {
         await site.waitForEvent({ type: 'settings' });
         for (const [width, height] of [[360, 740], [1280, 800], [412, 800]]) {
             await app.resize(width, height);
-            // Give the page a moment to paint at the new size.
-            await new Promise(r => setTimeout(r, 500));
-            const area = assertBandOverPage(app.screenshot());
-            assert.ok(area.width >= width - 16, `the page fills the window's width at ${width}x${height}`);
+            // The page paints at the new size a moment after the window has it.
+            await eventually(() => {
+                const area = assertBandOverPage(app.screenshot());
+                assert.ok(area.width >= width - 16, `the page fills the window's width at ${width}x${height}`);
+            });
         }
     });
 
@@ -103,15 +104,17 @@ describe('system dark mode', () => {
 
     test('keeps the light look: band, the background behind the page, and the page\'s scheme', async () => {
         assert.equal(s.site.events.find(e => e.type === 'scheme').dark, false);
-        await new Promise(r => setTimeout(r, 300));
-        const shot = s.app.screenshot();
-        const midX = Math.floor(shot.width / 2);
-        const top = bandTop(shot);
-        assert.ok(top >= 0, 'the band is at the top of the window');
-        for (let y = top; y < top + 50; y++)
-            assert.equal(hex(shot.pixel(midX, y)), hex(BAND), `band row ${y - top}`);
-        assert.equal(hex(shot.pixel(midX, top + 50)), hex(LIGHT_WINDOW_BACKGROUND),
-            'the light window background shows through the transparent page');
-        assert.equal(hex(shot.pixel(midX, Math.floor(shot.height / 2))), hex(LIGHT_WINDOW_BACKGROUND));
+        // Drawn a moment after the page reports its scheme.
+        await eventually(() => {
+            const shot = s.app.screenshot();
+            const midX = Math.floor(shot.width / 2);
+            const top = bandTop(shot);
+            assert.ok(top >= 0, 'the band is at the top of the window');
+            for (let y = top; y < top + 50; y++)
+                assert.equal(hex(shot.pixel(midX, y)), hex(BAND), `band row ${y - top}`);
+            assert.equal(hex(shot.pixel(midX, top + 50)), hex(LIGHT_WINDOW_BACKGROUND),
+                'the light window background shows through the transparent page');
+            assert.equal(hex(shot.pixel(midX, Math.floor(shot.height / 2))), hex(LIGHT_WINDOW_BACKGROUND));
+        });
     });
 });

@@ -2,7 +2,7 @@
 // gets validate, and it installs, runs and uninstalls like any other app.
 
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -13,7 +13,7 @@ import { waitFor } from '../harness/wait.js';
 import { build } from '../tools/build.mjs';
 import { buildDeb } from '../tools/deb.mjs';
 import { checkAppId, checkAppName, checkIcon, defaultIdentity } from '../tools/identity.mjs';
-import { install, uninstall } from '../tools/install.mjs';
+import { install, installedApps, uninstall } from '../tools/install.mjs';
 
 import { BAND_COLOR as BAND, bandTop } from '../harness/band.js';
 import { appSession } from './lib/fixture.js';
@@ -131,6 +131,61 @@ describe('desktop files', () => {
     });
 });
 
+describe('install and uninstall', () => {
+    /** Every folder under `dir`, itself included. */
+    const allFolders = dir => [dir, ...readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter(entry => entry.isDirectory()).map(entry => join(entry.parentPath ?? entry.path, entry.name))].sort();
+
+    test('installing twice, then uninstalling, leaves no file or folder of the install, and names the data left', async () => {
+        const dir = scratch();
+        const buildDir = join(dir, 'build');
+        await build({ startUrl: 'https://www.example.org', appId: 'org.example.Twice', outDir: buildDir });
+        const prefix = join(dir, 'prefix');
+        mkdirSync(join(prefix, 'share/applications'), { recursive: true });
+        writeFileSync(join(prefix, 'share/applications/other.desktop'), 'someone else\'s file');
+        const before = allFolders(prefix);
+
+        install({ buildDir, prefix });
+        install({ buildDir, prefix });
+        assert.deepEqual(installedApps(prefix), ['org.example.Twice']);
+        // What the app keeps of its own, as it would after a run.
+        const home = join(dir, 'home');
+        const env = { HOME: home, XDG_DATA_HOME: join(home, 'data'), XDG_CACHE_HOME: join(home, 'cache') };
+        for (const folder of [join(home, 'data/org.example.Twice'), join(home, 'cache/org.example.Twice')]) {
+            mkdirSync(folder, { recursive: true });
+            writeFileSync(join(folder, 'cookies.sqlite'), '');
+        }
+
+        // Found without naming it (or its build), as the only app installed there.
+        const uninstalled = spawnSync('node', ['tools/install.mjs', 'uninstall', '--prefix', prefix],
+            { encoding: 'utf8', env: { ...process.env, ...env } });
+        assert.equal(uninstalled.status, 0, uninstalled.stderr);
+        assert.deepEqual(allFiles(prefix), [join(prefix, 'share/applications/other.desktop')]);
+        assert.deepEqual(allFolders(prefix), before, 'no folder of the install is left');
+        assert.match(uninstalled.stdout, new RegExp(`still in: ${home}/data/org.example.Twice, ${home}/cache/org.example.Twice\n`));
+        assert.match(uninstalled.stdout, /npm run uninstall-app -- --app-id org\.example\.Twice --purge/);
+
+        const purged = uninstall({ prefix, appId: 'org.example.Twice', purge: true, env });
+        assert.deepEqual(purged.dataPurged, [join(home, 'data/org.example.Twice'), join(home, 'cache/org.example.Twice')]);
+        assert.deepEqual(readdirSync(join(home, 'data')), []);
+        assert.deepEqual(readdirSync(join(home, 'cache')), []);
+    });
+
+    test('uninstalling without an app ID names the apps to choose from, and is plain when there is none', async () => {
+        const dir = scratch();
+        const prefix = join(dir, 'prefix');
+        const uninstallHere = () => spawnSync('node', ['tools/install.mjs', 'uninstall', '--prefix', prefix], { encoding: 'utf8' });
+        assert.match(uninstallHere().stderr, /^uninstall: no app is installed under \S+ \(.*\)\n$/);
+        for (const appId of ['org.example.One', 'org.example.Two']) {
+            await build({ startUrl: 'https://www.example.org', appId, outDir: join(dir, appId) });
+            install({ buildDir: join(dir, appId), prefix });
+        }
+        const both = uninstallHere();
+        assert.equal(both.status, 1);
+        assert.match(both.stderr, /^uninstall: 2 apps are installed under \S+ \(org\.example\.One, org\.example\.Two\): say which with --app-id ID\n$/);
+    });
+});
+
 describe('installed app', () => {
     const s = appSession({ build: false });
 
@@ -157,7 +212,7 @@ describe('installed app', () => {
             await app.stop();
         }
 
-        uninstall({ prefix, appId: 'org.example.InstallTest' });
+        uninstall({ prefix, appId: 'org.example.InstallTest', env: s.home });
         assert.deepEqual(allFiles(prefix), [join(prefix, 'share/applications/other.desktop')]);
         assert.deepEqual(readdirSync(join(prefix, 'share')).sort(), ['applications']);
     });
@@ -166,11 +221,21 @@ describe('installed app', () => {
         const dir = scratch();
         const buildDir = join(dir, 'build');
         await build({ startUrl: s.site.url, appId: 'org.example.DebTest', name: 'Deb Test', outDir: buildDir });
-        const deb = buildDeb({ buildDir, outDir: dir });
-        assert.equal(deb, join(dir, 'org.example.debtest_0.1.0_all.deb'));
+        assert.equal(buildDeb({ buildDir, outDir: dir }), join(dir, 'org.example.debtest_0.1.0_all.deb'));
+        assert.throws(() => buildDeb({ buildDir, outDir: dir, version: '1:2.0' }), /not a Debian version/);
+        assert.throws(() => buildDeb({ buildDir, outDir: dir, maintainer: 'nobody' }), /not of the form "Name <mail@example.org>"/);
+        const deb = buildDeb({ buildDir, outDir: dir, version: '2.1.0~rc1', maintainer: 'Ann Example <ann@example.org>' });
+        assert.equal(deb, join(dir, 'org.example.debtest_2.1.0~rc1_all.deb'));
 
         const info = execFileSync('dpkg-deb', ['--info', deb], { encoding: 'utf8' });
         assert.match(info, /^ Package: org\.example\.debtest$/m);
+        assert.match(info, /^ Version: 2\.1\.0~rc1$/m);
+        assert.match(info, /^ Maintainer: Ann Example <ann@example\.org>$/m);
+        const copyrightFile = execFileSync('dpkg-deb', ['--fsys-tarfile', deb], { encoding: 'buffer' });
+        const copyright = execFileSync('tar', ['-xO', './usr/share/doc/org.example.debtest/copyright'],
+            { input: copyrightFile, encoding: 'utf8' });
+        assert.match(copyright, /^Format: https:\/\/www\.debian\.org\/doc\/packaging-manuals\/copyright-format\/1\.0\/$/m);
+        assert.match(copyright, /^Copyright: \d{4} Ann Example <ann@example\.org>$/m);
         assert.match(info, /^ Architecture: all$/m);
         assert.match(info, /^ Depends: gjs, gir1\.2-gtk-4\.0, gir1\.2-adw-1, gir1\.2-webkit-6\.0$/m);
         const contents = execFileSync('dpkg-deb', ['--contents', deb], { encoding: 'utf8' });

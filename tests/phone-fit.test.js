@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { parsePpm } from '../harness/app.js';
-import { waitFor } from '../harness/wait.js';
+import { eventually, waitFor } from '../harness/wait.js';
 
 import { BAND_COLOR, hex } from '../harness/band.js';
 import { appSession } from './lib/fixture.js';
@@ -67,10 +67,18 @@ describe('on a phone-sized screen at scale 2', () => {
         },
     });
 
-    /** Waits until the page reports its size as `width`x`height` CSS px. */
-    const pageSize = (width, height) => s.site.waitForEvent(
-        e => (e.type === 'size' || e.type === 'shown') && e.width === width && e.height === height,
-        `the page to be ${width}x${height}`);
+    /**
+     * Waits until the page's latest report of its size is `width`x`height`
+     * CSS px. The latest, not any: a page that reported that size once and
+     * has not yet followed a later resize is not there (a click then lands
+     * where the page is about to move from, or is lost).
+     */
+    const pageSize = (width, height) => waitFor(() => {
+        const latest = s.site.events.filter(e => e.type === 'size' || e.type === 'shown').at(-1);
+        return latest?.width === width && latest.height === height;
+    }, `the page to be ${width}x${height}`);
+    /** The page has followed the window to its full-screen-sized, framed size. */
+    const pageFillsWindow = frame => pageSize((SCREEN.width - 2 * frame) / SCALE, (SCREEN.height - 2 * frame) / SCALE - 50);
 
     test('the band is 50 logical px over the whole width and the page fills the rest, also in a shorter window', async () => {
         const { app } = s;
@@ -79,15 +87,17 @@ describe('on a phone-sized screen at scale 2', () => {
             await app.resize(SCREEN.width, height);
             const frame = frameWidth(app.screenshot());
             await pageSize((SCREEN.width - 2 * frame) / SCALE, (height - 2 * frame) / SCALE - 50);
-            // Give the page a moment to paint at its new size.
-            await new Promise(r => setTimeout(r, 300));
-            assertBandOverPage(app.screenshot());
+            // Painted at its new size a moment after it reports it.
+            await eventually(() => assertBandOverPage(app.screenshot()));
         }
+        // Back to the whole screen, and the page with it, for the tests below.
         await app.resize(SCREEN.width, SCREEN.height);
+        await pageFillsWindow(frameWidth(app.screenshot()));
     });
 
     test('the share sheet fits the screen\'s width, and its targets are at least 44 logical px tall', async () => {
         const { app, display } = s;
+        await pageFillsWindow(frameWidth(app.screenshot()));
         const { x, y } = rowSpot(ROW.share);
         app.click(x, y);
         const sheet = await waitFor(() => app.visibleWindows().find(id => id !== app.windowId), 'the share sheet');
@@ -115,6 +125,8 @@ describe('on a phone-sized screen at scale 2', () => {
 
     test('full screen covers the whole screen', async () => {
         const { app, site } = s;
+        // The page where the click is aimed: at the window's size, under the band.
+        await pageFillsWindow(frameWidth(app.screenshot()));
         const { x, y } = rowSpot(ROW.full);
         app.click(x, y);
         await site.waitForEvent({ type: 'fullscreen', on: true });
@@ -123,11 +135,12 @@ describe('on a phone-sized screen at scale 2', () => {
             return g.width === SCREEN.width && g.height === SCREEN.height;
         }, 'the window to cover the screen');
         await pageSize(SCREEN.width / SCALE, SCREEN.height / SCALE);
-        await new Promise(r => setTimeout(r, 300));
-        const shot = app.screenshot();
-        // No frame and no band: the page's own last row runs from edge to edge.
-        assertRow(shot, 0, shot.height - 1, PAGE, 'the bottom row of the screen');
-        assert.notEqual(hex(shot.pixel(0, 0)), hex(BAND_COLOR), 'no band at the top');
+        await eventually(() => {
+            const shot = app.screenshot();
+            // No frame and no band: the page's own last row runs from edge to edge.
+            assertRow(shot, 0, shot.height - 1, PAGE, 'the bottom row of the screen');
+            assert.notEqual(hex(shot.pixel(0, 0)), hex(BAND_COLOR), 'no band at the top');
+        });
         app.key('Escape');
         await site.waitForEvent({ type: 'fullscreen', on: false });
     });

@@ -34,6 +34,20 @@ async function start(t, home) {
     return app;
 }
 
+/**
+ * Resizes the window and waits until the page inside has followed: the app
+ * keeps the size it has taken, which comes a moment after the X server's.
+ */
+async function resize(app, width, height) {
+    await app.resize(width, height);
+    await waitFor(() => {
+        const latest = s.site.events.filter(e => e.type === 'size').at(-1);
+        // The page is the window less the band and the window's frame.
+        return latest && latest.width <= width && latest.width > width - 20 &&
+            latest.height <= height - 50 && latest.height > height - 70;
+    }, `the page to follow the window to ${width}x${height}`);
+}
+
 async function closeThroughWindowManager(app) {
     s.display.run('wmctrl', ['-i', '-c', app.windowId]);
     assert.deepEqual(await app.exited, { code: 0, signal: null });
@@ -50,7 +64,7 @@ describe('window state', () => {
         const home = makeHome();
         const first = await start(t, home);
         assert.deepEqual(size(first), DEFAULT_SIZE, 'the first start is at the default size');
-        await first.resize(700, 500);
+        await resize(first, 700, 500);
         await closeThroughWindowManager(first);
         assert.deepEqual(readState(home), { version: 1, width: 700, height: 500, maximized: false, zoom: 1 });
 
@@ -62,7 +76,7 @@ describe('window state', () => {
     test('a maximized window opens maximized, and unmaximizes to its last normal size', async t => {
         const home = makeHome();
         const first = await start(t, home);
-        await first.resize(640, 480);
+        await resize(first, 640, 480);
         s.display.run('wmctrl', ['-i', '-r', first.windowId, '-b', 'add,maximized_vert,maximized_horz']);
         await waitFor(() => maximized(first) && size(first).width > 640, 'the window to be maximized');
         await closeThroughApp(first);
@@ -82,7 +96,7 @@ describe('window state', () => {
     test('closed while the page is full screen, the window keeps its size from before', async t => {
         const home = makeHome();
         const first = await start(t, home);
-        await first.resize(600, 700);
+        await resize(first, 600, 700);
         // The page's button across its top starts full screen.
         first.click(300, 50 + 100);
         await s.site.waitForEvent({ type: 'fullscreenchange', fullscreen: true });

@@ -9,9 +9,8 @@
 import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import * as esbuild from 'esbuild';
 
-import { fromInvocationDir, parseCommandLine, usageError } from './cli.mjs';
+import { fromInvocationDir, parseCommandLine, plainMessage, usageError } from './cli.mjs';
 import { desktopEntry, metainfo } from './desktop-files.mjs';
 import { checkAppId, checkAppName, checkIcon, defaultIdentity } from './identity.mjs';
 import { checkStartUrl } from './start-url.mjs';
@@ -36,6 +35,17 @@ const traceKeptApart = {
     },
 };
 
+/** esbuild, or a plain message when the npm packages are not installed yet. */
+async function loadEsbuild() {
+    try {
+        return await import('esbuild');
+    } catch (e) {
+        if (e.code === 'ERR_MODULE_NOT_FOUND')
+            throw new Error('the npm packages are not installed: run npm ci in the repository first', { cause: e });
+        throw e;
+    }
+}
+
 const launcherScript = appId => `#!/bin/sh
 # Runs ${appId}. It takes no arguments.
 exec gjs -m "$(dirname "$(readlink -f "$0")")/../share/${appId}/main.js"
@@ -59,6 +69,7 @@ export async function build({ startUrl, appId, name, icon = DEFAULT_ICON, outDir
     const appName = checkAppName(name ?? defaults.name);
     const iconKind = checkIcon(icon);
     const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    const esbuild = await loadEsbuild();
 
     // Only what this build writes: a rebuild with another ID leaves no stale files.
     rmSync(join(outDir, 'bin'), { recursive: true, force: true });
@@ -136,7 +147,7 @@ async function cli() {
         });
         console.log(`built ${launcher}`);
     } catch (e) {
-        console.error(`build: ${e.message}`);
+        console.error(`build: ${plainMessage(e)}`);
         process.exit(1);
     }
 }

@@ -12,7 +12,8 @@ function describe(error) {
     case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
         return `unknown option ${quoted}`;
     case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
-        return /argument missing/.test(error.message)
+        // "argument missing" at the end, "ambiguous" when another option follows.
+        return /argument missing|ambiguous/.test(error.message)
             ? `${quoted.split(' ')[0]} needs a value`
             : error.message.split('. ')[0];
     case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
@@ -30,11 +31,46 @@ function describe(error) {
  * @param {T} config
  */
 export function parseCommandLine(tool, usage, config) {
+    let parsed;
     try {
-        return parseArgs({ ...config, strict: true });
+        parsed = parseArgs({ ...config, strict: true, tokens: true });
     } catch (e) {
         usageError(tool, usage, describe(e));
     }
+    // parseArgs keeps the last of an option given twice; which one was meant is not known.
+    const seen = new Set();
+    for (const token of parsed.tokens) {
+        if (token.kind !== 'option' || config.options?.[token.name]?.multiple)
+            continue;
+        if (seen.has(token.name))
+            usageError(tool, usage, `${token.rawName} is given more than once: give it once`);
+        seen.add(token.name);
+    }
+    return parsed;
+}
+
+const FILE_PROBLEMS = {
+    ENOENT: 'does not exist',
+    ENOTEMPTY: 'is a folder that is not empty',
+    EISDIR: 'is a folder, not a file',
+    ENOTDIR: 'cannot be reached: a part of its path is a file, not a folder',
+    EACCES: 'is not allowed for this user (permission denied)',
+    EPERM: 'is not allowed for this user (operation not permitted)',
+    EEXIST: 'already exists',
+    EROFS: 'is on a read-only file system',
+    ENOSPC: 'cannot be written: the disk is full',
+};
+
+/**
+ * The message of an error for a person: a file system error in plain words
+ * ("/x/build is a folder, not a file") instead of Node's "EISDIR: …", any
+ * other as it is.
+ */
+export function plainMessage(error) {
+    const problem = FILE_PROBLEMS[error?.code];
+    if (problem && typeof error.path === 'string')
+        return `${error.path} ${problem}`;
+    return error?.message ?? String(error);
 }
 
 /** @returns {never} */

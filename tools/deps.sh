@@ -1,10 +1,14 @@
 #!/usr/bin/env bash
-# Installs what the app needs when it is missing:
+# Checks Node and installs what a command needs when it is missing:
 #   tools/deps.sh run    Debian packages to build and run the app, and npm packages
 #   tools/deps.sh test   the same, plus what the tests drive the app with
 #   tools/deps.sh bench  the same as test, plus Chromium, which `npm run bench`
 #                        compares the app with (npm test does not need it)
-# As root it installs with apt-get; otherwise it prints the apt-get line to run.
+#   tools/deps.sh build  npm packages (the build bundles with esbuild)
+#   tools/deps.sh node   Node only (install-app, uninstall-app)
+#   tools/deps.sh deb    Debian's dpkg-deb, which makes the package
+# As root it installs Debian packages with apt-get; otherwise it prints the
+# apt-get line to run and stops. npm packages it installs with npm ci.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source tools/node-version.sh
@@ -39,8 +43,25 @@ case "${1:-}" in
         elif ! dpkg-query -W -f='${Status}' chromium 2>/dev/null | grep -q 'install ok installed'; then
             echo "chromium is not installed; the benchmark runs without it (sudo apt-get install chromium)" >&2
         fi ;;
-    *) echo "usage: $0 run|test|bench" >&2; exit 2 ;;
+    build | node | deb) wanted=() ;;
+    *) echo "usage: $0 run|test|bench|build|node|deb" >&2; exit 2 ;;
 esac
+
+if [[ $1 == deb ]] && ! command -v dpkg-deb >/dev/null; then
+    echo "Making a .deb needs dpkg-deb, from Debian's dpkg package (a Debian or Ubuntu machine has it)." >&2
+    exit 1
+fi
+# What running the app needs, said once it is built or installed (not needed to build it).
+if [[ $1 == build || $1 == node ]]; then
+    absent=()
+    for pkg in "${runtime[@]:0:4}"; do
+        [[ $(dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null || true) == "install ok installed" ]] || absent+=("$pkg")
+    done
+    if ((${#absent[@]})); then
+        echo "note: to run the app, this machine also needs: sudo apt-get install ${absent[*]}" >&2
+    fi
+fi
+[[ $1 == node || $1 == deb ]] && exit 0
 
 missing=()
 for pkg in "${wanted[@]}"; do

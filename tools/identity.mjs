@@ -49,6 +49,10 @@ export function checkIcon(path) {
     } catch (e) {
         if (e.code === 'ENOENT')
             throw new Error(`the icon "${path}" was not found`, { cause: e });
+        if (e.code === 'EISDIR')
+            throw new Error(`the icon "${path}" is a folder, not an icon file`, { cause: e });
+        if (e.code === 'EACCES' || e.code === 'EPERM')
+            throw new Error(`the icon "${path}" cannot be read: permission denied`, { cause: e });
         throw new Error(`the icon "${path}" cannot be read: ${e.code ?? e.message}`, { cause: e });
     }
     switch (extname(path).toLowerCase()) {

@@ -1,16 +1,18 @@
 #!/usr/bin/env node
 // Installs a built app under a prefix, or removes it again:
 //   node tools/install.mjs install   [--prefix ~/.local] [--build build]
-//   node tools/install.mjs uninstall [--prefix ~/.local] [--app-id ID | --build build]
-// Installing records every file it wrote in <prefix>/share/<app-id>/installed-files,
-// which is what uninstalling removes: nothing else under the prefix is touched.
+//   node tools/install.mjs uninstall [--prefix ~/.local] [--app-id ID] [--purge]
+// Installing records every file it wrote and every folder it made in
+// <prefix>/share/<app-id>/installed-files, which is what uninstalling removes:
+// nothing else under the prefix is touched. The app's own data (cookies,
+// storage, cache) stays unless --purge is given; uninstalling names it.
 
-import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, rmdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { fromInvocationDir, parseCommandLine, usageError } from './cli.mjs';
+import { fromInvocationDir, parseCommandLine, plainMessage, usageError } from './cli.mjs';
 import { desktopEntry } from './desktop-files.mjs';
 import { checkAppId } from './identity.mjs';
 
@@ -56,40 +58,109 @@ export function stageFiles({ buildDir, prefix, destDir }) {
 
 const recordOf = (prefix, appId) => join(prefix, 'share', appId, 'installed-files');
 
-// The record lists the files written, then the folders created (ending in /).
-export function install({ buildDir, prefix }) {
-    const { app, files, folders } = stageFiles({ buildDir, prefix, destDir: prefix });
-    const record = recordOf(prefix, app.appId);
-    const installed = [...files, record];
-    writeFileSync(record, `${[...installed, ...folders.map(d => `${d}/`)].join('\n')}\n`);
-    return { app, installed };
-}
-
-export function uninstall({ prefix, appId }) {
-    checkAppId(appId);
+/** What an install recorded: the files it wrote and the folders it made (listed ending in /). */
+function readRecord(prefix, appId) {
     const record = recordOf(prefix, appId);
     if (!existsSync(record))
-        throw new Error(`${appId} is not installed under ${prefix} (no ${record})`);
+        return null;
     const entries = readFileSync(record, 'utf8').split('\n').filter(Boolean);
     for (const entry of entries) {
         if (!entry.startsWith(`${prefix}/`) || entry.split('/').includes('..'))
             throw new Error(`${record} lists ${entry}, which is outside ${prefix}: nothing was removed`);
     }
-    const files = entries.filter(e => !e.endsWith('/'));
+    return {
+        files: entries.filter(e => !e.endsWith('/')),
+        folders: entries.filter(e => e.endsWith('/')).map(e => e.slice(0, -1)),
+    };
+}
+
+/** Removes `files`, then those of `folders` that are empty, innermost first. */
+function removeFilesAndEmptyFolders(files, folders) {
     for (const file of files) {
         if (existsSync(file))
             unlinkSync(file);
     }
-    // The folders the install created, innermost first, where nothing else was put since.
-    const folders = entries.filter(e => e.endsWith('/')).map(e => e.slice(0, -1));
-    for (const dir of folders.sort((a, b) => b.length - a.length)) {
+    for (const dir of [...folders].sort((a, b) => b.length - a.length)) {
         if (existsSync(dir) && readdirSync(dir).length === 0)
             rmdirSync(dir);
     }
-    return files;
 }
 
-const USAGE = 'usage: npm run install-app|uninstall-app [-- --prefix DIR] [--build DIR] [--app-id ID]';
+/**
+ * Installs the build under `prefix`. Installing again (also a newer build)
+ * keeps the folders the first install made on the record, and removes the
+ * files of the earlier install that this one no longer has.
+ */
+export function install({ buildDir, prefix }) {
+    const app = readBuild(buildDir);
+    const earlier = readRecord(prefix, app.appId);
+    const { files, folders } = stageFiles({ buildDir, prefix, destDir: prefix });
+    const record = recordOf(prefix, app.appId);
+    const installed = [...files, record];
+    if (earlier)
+        removeFilesAndEmptyFolders(earlier.files.filter(f => !installed.includes(f)), []);
+    const allFolders = [...new Set([...(earlier?.folders ?? []), ...folders])];
+    writeFileSync(record, `${[...installed, ...allFolders.map(d => `${d}/`)].join('\n')}\n`);
+    return { app, installed };
+}
+
+/** The IDs of the apps install-app put under `prefix`. */
+export function installedApps(prefix) {
+    const share = join(prefix, 'share');
+    if (!existsSync(share))
+        return [];
+    return readdirSync(share).filter(name => existsSync(recordOf(prefix, name))).sort();
+}
+
+/**
+ * Where the app keeps its data for this user: cookies and storage, and the
+ * cache (GLib's user data and cache folders, named after the app ID).
+ * @param {string} appId
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+export function dataFolders(appId, env = process.env) {
+    const home = env.HOME ?? homedir();
+    return [
+        join(env.XDG_DATA_HOME || join(home, '.local/share'), appId),
+        join(env.XDG_CACHE_HOME || join(home, '.cache'), appId),
+    ];
+}
+
+/**
+ * Removes what the install of `appId` under `prefix` wrote. Returns the
+ * files removed, and the app's data folders: those removed (with `purge`)
+ * or those left.
+ * @param {{prefix: string, appId: string, purge?: boolean, env?: NodeJS.ProcessEnv}} options
+ */
+export function uninstall({ prefix, appId, purge = false, env = process.env }) {
+    checkAppId(appId);
+    const recorded = readRecord(prefix, appId);
+    if (!recorded && !purge)
+        throw new Error(`${appId} is not installed under ${prefix} (no ${recordOf(prefix, appId)})`);
+    if (recorded)
+        removeFilesAndEmptyFolders(recorded.files, recorded.folders);
+    const data = dataFolders(appId, env).filter(dir => existsSync(dir));
+    if (purge) {
+        for (const dir of data)
+            rmSync(dir, { recursive: true, force: true });
+    }
+    return { files: recorded?.files ?? [], dataPurged: purge ? data : [], dataLeft: purge ? [] : data };
+}
+
+const USAGE = 'usage: npm run install-app [-- --prefix DIR] [--build DIR]\n' +
+    '       npm run uninstall-app [-- --prefix DIR] [--app-id ID] [--purge]';
+
+/** The app to uninstall: the one named, or the only one installed under the prefix. */
+function appToUninstall(prefix, appId) {
+    if (appId !== undefined)
+        return appId;
+    const apps = installedApps(prefix);
+    if (apps.length === 1)
+        return apps[0];
+    if (apps.length === 0)
+        throw new Error(`no app is installed under ${prefix} (install-app records each in share/<app-id>/installed-files)`);
+    throw new Error(`${apps.length} apps are installed under ${prefix} (${apps.join(', ')}): say which with --app-id ID`);
+}
 
 async function cli() {
     const { positionals, values } = parseCommandLine('install', USAGE, {
@@ -98,6 +169,7 @@ async function cli() {
             prefix: { type: 'string', default: join(homedir(), '.local') },
             build: { type: 'string', default: join(root, 'build') },
             'app-id': { type: 'string' },
+            purge: { type: 'boolean', default: false },
         },
     });
     const prefix = fromInvocationDir(values.prefix);
@@ -111,16 +183,22 @@ async function cli() {
             break;
         }
         case 'uninstall': {
-            const appId = values['app-id'] ?? readBuild(buildDir).appId;
-            const removed = uninstall({ prefix, appId });
-            console.log(`removed ${appId} from ${prefix}: ${removed.length} files`);
+            const appId = appToUninstall(prefix, values['app-id']);
+            const { files, dataPurged, dataLeft } = uninstall({ prefix, appId, purge: values.purge });
+            console.log(files.length ? `removed ${appId} from ${prefix}: ${files.length} files` : `${appId} was not installed under ${prefix}`);
+            if (dataPurged.length)
+                console.log(`removed its data: ${dataPurged.join(', ')}`);
+            if (dataLeft.length) {
+                console.log(`its data (cookies, site storage, cache) is still in: ${dataLeft.join(', ')}`);
+                console.log(`to remove that too: npm run uninstall-app -- --app-id ${appId} --purge`);
+            }
             break;
         }
         default:
             usageError('install', USAGE, 'say install or uninstall');
         }
     } catch (e) {
-        console.error(`${positionals[0]}: ${e.message}`);
+        console.error(`${positionals[0]}: ${plainMessage(e)}`);
         process.exit(1);
     }
 }
