@@ -2,6 +2,8 @@
 
 // First of all: the start-up trace notes when the script began.
 import '../platform/trace.js';
+import { copyToClipboard } from '../platform/clipboard.js';
+import { onContextMenu } from '../platform/context-menu.js';
 import { environmentValue } from '../platform/environment.js';
 import {
     fileUri, folderState, homeFolder, makeFolder, pathExists, userDownloadsFolder,
@@ -34,6 +36,7 @@ import { later, systemClock } from './later.js';
 import { STALL_TIMEOUT_VARIABLE, stallTimeoutMs } from './load-failures.js';
 import { SlowLoadProgress } from './load-progress.js';
 import { asksPolicy } from './navigations.js';
+import { OutsideLinks } from './outside-links.js';
 import { PageFailures } from './page-failures.js';
 import {
     cancelLogin, printWithDialog, refusePermission, showFullscreenAbovePage, type FullscreenState,
@@ -41,6 +44,7 @@ import {
 import { describeError, formatCount, quote, report } from './reports.js';
 import { decodeShareMessage } from './share-message.js';
 import { SHARE_TARGETS } from './share-targets.js';
+import { SiteEdge } from './site-edge.js';
 import { runApp } from './start-up.js';
 import { TelephoneLinks } from './telephone-links.js';
 import { DEFAULT_ZOOM, zoomStep } from './zoom.js';
@@ -75,6 +79,8 @@ class SitePage {
     readonly #pageOrFailure: ContentOrStatus;
     readonly #failures: PageFailures;
     readonly #telephoneLinks = new TelephoneLinks();
+    readonly #siteEdge: SiteEdge;
+    readonly #outsideLinks: OutsideLinks;
     /** A share sheet is open: the page gets one at a time. */
     #sharing = false;
 
@@ -114,8 +120,16 @@ class SitePage {
             canGoBack: () => backSteps.canGoBack(),
             goBack: () => { backSteps.goBack(); },
         }, this.#pageOrFailure, systemClock, systemNetwork, stallTimeoutMs(environmentValue(STALL_TIMEOUT_VARIABLE)));
-        // The find bar lies over the page's top edge, below the band.
-        const find = new FindInPage(new PageFind(view), () => { controller.focus(); }, this.#pageOrFailure.widget);
+        // Another site's page is named in a bar over the page's top edge.
+        this.#siteEdge = new SiteEdge(this.#pageOrFailure.widget, {
+            startUri: START_URL, loads, history: new ViewHistory(view), pageUri: () => controller.uri,
+            loadRequest: uri => { navigation.loadRequest(uri); }, openInBrowser: openExternally,
+            showToast: message => { toasts.show(message); }, copyText: text => { copyToClipboard(view, text); },
+        });
+        onContextMenu(view, target => this.#siteEdge.contextMenu(target));
+        this.#outsideLinks = new OutsideLinks(openExternally, message => { toasts.show(message); });
+        // The find bar lies over the page's top edge too, below the band.
+        const find = new FindInPage(new PageFind(view), () => { controller.focus(); }, this.#siteEdge.widget);
         progress.setContent(expanded(find.widget));
         this.widget = withControlWheel(notches => { this.#zoomBy(notches); },
             withBackSwipes(new PointerScroll(view), pageFrame(column([
@@ -207,6 +221,9 @@ class SitePage {
             this.#telephoneLinks.open(request.url);
             return NavigationDecision.Prevent;
         }
+        // A click on a mail or message link goes to the desktop; the page stays.
+        if ('navigationType' in request && this.#outsideLinks.take(request, Date.now()))
+            return NavigationDecision.Prevent;
         return NavigationDecision.Navigate;
     }
 
