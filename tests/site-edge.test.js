@@ -48,9 +48,9 @@ describe('the site\'s edge', () => {
     const barShowing = async () => (await findAccessible(s.display, OPEN_IN_BROWSER)).length > 0;
     const waitForBar = (showing, what) => waitFor(async () => (await barShowing()) === showing, what);
     /** Back to the start page, once it is on screen again (from the page cache or loaded anew). */
-    const back = async () => {
+    const back = async (go = () => s.app.key('alt+Left')) => {
         const shown = s.site.countEvents({ type: 'shown' });
-        s.app.key('alt+Left');
+        await go();
         const { docId } = (await s.site.waitForEvents({ type: 'shown' }, shown + 1)).at(-1);
         return pageOnScreen(s.app, s.site, { path: '/', docId });
     };
@@ -90,7 +90,8 @@ describe('the site\'s edge', () => {
         assert.ok(await pressAccessible(s.display, OPEN_IN_BROWSER));
         assert.deepEqual(await handler.waitForLaunches(1), [`http://localhost:${otherPort}/landing.html?q=1#top`]);
 
-        await back();
+        // The bar's own way back leads to the site's latest page in the history.
+        await back(async () => assert.ok(await pressAccessible(s.display, [{ role: 'push button', name: '^Back to Site$' }])));
         await waitForBar(false, 'the bar to go with the site\'s page');
     });
 
