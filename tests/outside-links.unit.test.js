@@ -45,9 +45,10 @@ test('a click goes to the desktop once a second at most; a script alone, never',
     ];
     for (const [request, now, taken, handed] of steps) {
         const before = opened.length;
-        assert.equal(links.take(request, now), taken, `${request.url.slice(0, 30)} at ${now}`);
+        const what = `${JSON.stringify(request).slice(0, 40)} at ${now}`;
+        assert.equal(links.take(request, now), taken, what);
         await settle();
-        assert.equal(opened.length - before, handed ? 1 : 0, `${request.url.slice(0, 30)} handed over`);
+        assert.equal(opened.length - before, handed ? 1 : 0, `${what}: handed over`);
     }
     assert.deepEqual(toasts, []);
     assert.deepEqual(reported.map(line => line.replace(/:.*/s, '')), ['Link held back', 'Link not opened']);

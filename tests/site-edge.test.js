@@ -5,7 +5,7 @@
 // reached as 127.0.0.1, and another site when reached as localhost.
 
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { registerSchemeHandler } from '../harness/scheme-handler.js';
 import { startSite } from '../harness/site.js';
@@ -146,5 +146,37 @@ describe('the site\'s edge', () => {
         await waitForAccessible(s.display, [{ role: 'label', name: '^No application is set up to open x-no-such-app: links$' }]);
         await settled(page);
         assert.equal(s.site.countEvents({ type: 'left' }), left, 'the page was never left');
+    });
+});
+
+describe('another site\'s page in full screen', () => {
+    // The app's site is localhost; the session's site, on 127.0.0.1, is another one.
+    let start;
+    before(async () => {
+        start = await startSite({
+            routes: {
+                '/': (req, res) => res.writeHead(200, { 'content-type': 'text/html' })
+                    .end(testPage('Start', `<p><a id="away" href="${s.site.url}/fullscreen.html">away</a></p>`)),
+            },
+        });
+    });
+    const s = appSession({
+        display: { windowManager: true },
+        startUrl: async () => `http://localhost:${new URL(start.url).port}`,
+        afterLaunch: session => { session.onStop(() => start.close()); },
+    });
+
+    test('the bar is hidden while an element is full screen, and back after', async () => {
+        (await pageOnScreen(s.app, start, { path: '/' })).click('away');
+        await s.site.waitForEvent({ type: 'load', path: '/fullscreen.html' });
+        await waitForAccessible(s.display, OPEN_IN_BROWSER);
+        const { width } = s.app.geometry();
+        // The page's button fills its top 200 px; the bar covers the top of it.
+        s.app.click(width / 2, 50 + 150);
+        await s.site.waitForEvent({ type: 'fullscreenchange', fullscreen: true });
+        await waitForAccessible(s.display, OPEN_IN_BROWSER, found => found.length === 0, 'the bar to hide');
+        s.app.key('Escape');
+        await s.site.waitForEvent({ type: 'fullscreenchange', fullscreen: false });
+        await waitForAccessible(s.display, OPEN_IN_BROWSER, undefined, 'the bar to come back');
     });
 });
