@@ -98,7 +98,10 @@ describe('the site\'s edge', () => {
     test('the context menu opens a link or the page in the browser and copies the page\'s address', async () => {
         const page = await pageOnScreen(s.app, s.site, { path: '/' });
         const left = s.site.countEvents({ type: 'left' });
+        // A click while a menu is still open only closes it.
+        const menuClosed = () => waitForAccessible(s.display, [{ role: 'menu item' }], found => found.length === 0, 'the menu to close');
         const choose = async (id, item) => {
+            await menuClosed();
             const before = handler.launched().length;
             page.click(id, 3);
             await waitForAccessible(s.display, [{ name: `^${item}$` }], undefined, item);
