@@ -210,7 +210,8 @@ class SitePage {
     }
 
     /**
-     * Telephone links go to the desktop (a dialer), never into the web view.
+     * Telephone links go to the desktop (a dialer), never into the web view;
+     * so does a click on a link the view cannot show (mailto:, sms:…).
      * Every other address is loaded here: other sites too.
      */
     #onNavigationRequest(request: NavigationRequest | NewWindowRequest): NavigationDecision {
