@@ -23,6 +23,11 @@ export class ViewHistory {
         return current ? [current, ...history.get_back_list()] : [];
     }
 
+    /** The address of the page `entry` holds. */
+    uriOf(entry: HistoryEntry): string {
+        return entry.get_uri();
+    }
+
     /** Starts a step to `entry`; the current entry moves once the page is there. */
     goTo(entry: HistoryEntry): void {
         this.#view.go_to_back_forward_list_item(entry);

@@ -17,6 +17,8 @@ export interface NavigationRequest {
     readonly isRedirect: boolean;
     /** The address is one the app asked the view to load (by loadRequest or for a new window). */
     readonly issuedByApp: boolean;
+    /** A person's click or key started it (or a page's handler of one), not a script alone. */
+    readonly isUserGesture: boolean;
 }
 
 /** A window the page opens: the address of its first load. */
@@ -119,6 +121,7 @@ export class ViewNavigation {
             navigationType: NAVIGATION_TYPES[action.get_navigation_type()],
             isRedirect: action.is_redirect(),
             issuedByApp: own >= 0,
+            isUserGesture: action.is_user_gesture(),
         };
         // use() lets the navigation go on as the page made it: a form's
         // method and body, the request's header fields.

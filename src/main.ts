@@ -2,6 +2,8 @@
 
 // First of all: the start-up trace notes when the script began.
 import '../platform/trace.js';
+import { copyToClipboard } from '../platform/clipboard.js';
+import { onContextMenu } from '../platform/context-menu.js';
 import { environmentValue } from '../platform/environment.js';
 import {
     fileUri, folderState, homeFolder, makeFolder, pathExists, userDownloadsFolder,
@@ -34,6 +36,7 @@ import { later, systemClock } from './later.js';
 import { STALL_TIMEOUT_VARIABLE, stallTimeoutMs } from './load-failures.js';
 import { SlowLoadProgress } from './load-progress.js';
 import { asksPolicy } from './navigations.js';
+import { OutsideLinks } from './outside-links.js';
 import { PageFailures } from './page-failures.js';
 import {
     cancelLogin, printWithDialog, refusePermission, showFullscreenAbovePage, type FullscreenState,
@@ -42,6 +45,7 @@ import { describeError, formatCount, quote, report } from './reports.js';
 import { decodeShareMessage } from './share-message.js';
 import { dropCounts, DropTally, SHARE_BUDGET, ShareBudget, type DropCounts } from './share-budget.js';
 import { SHARE_TARGETS } from './share-targets.js';
+import { SiteEdge } from './site-edge.js';
 import { runApp } from './start-up.js';
 import { TelephoneLinks } from './telephone-links.js';
 import { DEFAULT_ZOOM, zoomStep } from './zoom.js';
@@ -80,6 +84,8 @@ class SitePage {
     /** What the share bridge lets in, across every page of the run. */
     readonly #shareBudget = new ShareBudget(SHARE_BUDGET, Date.now);
     readonly #shareDrops = new DropTally(SHARE_DROPS_REPORTED_AFTER_MS, later, counts => this.#reportShareDrops(counts));
+    readonly #siteEdge: SiteEdge;
+    readonly #outsideLinks: OutsideLinks;
     /** A share sheet is open: the page gets one at a time. */
     #sharing = false;
 
@@ -119,8 +125,16 @@ class SitePage {
             canGoBack: () => backSteps.canGoBack(),
             goBack: () => { backSteps.goBack(); },
         }, this.#pageOrFailure, systemClock, systemNetwork, stallTimeoutMs(environmentValue(STALL_TIMEOUT_VARIABLE)));
-        // The find bar lies over the page's top edge, below the band.
-        const find = new FindInPage(new PageFind(view), () => { controller.focus(); }, this.#pageOrFailure.widget);
+        // Another site's page is named in a bar over the page's top edge.
+        this.#siteEdge = new SiteEdge(this.#pageOrFailure.widget, {
+            startUri: START_URL, loads, history: new ViewHistory(view), pageUri: () => controller.uri,
+            loadRequest: uri => { navigation.loadRequest(uri); }, openInBrowser: openExternally,
+            showToast: message => { toasts.show(message); }, copyText: text => { copyToClipboard(view, text); },
+        });
+        onContextMenu(view, target => this.#siteEdge.contextMenu(target));
+        this.#outsideLinks = new OutsideLinks(openExternally, message => { toasts.show(message); });
+        // The find bar lies over the page's top edge too, below the band.
+        const find = new FindInPage(new PageFind(view), () => { controller.focus(); }, this.#siteEdge.widget);
         progress.setContent(expanded(find.widget));
         this.widget = withControlWheel(notches => { this.#zoomBy(notches); },
             withBackSwipes(new PointerScroll(view), pageFrame(column([
@@ -201,7 +215,8 @@ class SitePage {
     }
 
     /**
-     * Telephone links go to the desktop (a dialer), never into the web view.
+     * Telephone links go to the desktop (a dialer), never into the web view;
+     * so does a click on a link the view cannot show (mailto:, sms:…).
      * Every other address is loaded here: other sites too.
      */
     #onNavigationRequest(request: NavigationRequest | NewWindowRequest): NavigationDecision {
@@ -212,6 +227,9 @@ class SitePage {
             this.#telephoneLinks.open(request.url);
             return NavigationDecision.Prevent;
         }
+        // A click on a mail or message link goes to the desktop; the page stays.
+        if ('navigationType' in request && this.#outsideLinks.take(request, Date.now()))
+            return NavigationDecision.Prevent;
         return NavigationDecision.Navigate;
     }
 

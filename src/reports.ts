@@ -11,7 +11,10 @@ export type ReportKind =
     | 'ShareBridge messages dropped'
     | 'telephone links held back'
     | 'telephone links not opened'
-    | 'shares that failed';
+    | 'shares that failed'
+    | 'pages not opened in the browser'
+    | 'links held back'
+    | 'links not opened';
 
 export interface ReportLimits {
     /** How many reports of a kind are printed in one window. */

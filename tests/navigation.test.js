@@ -1,5 +1,6 @@
-// Everything that is not a telephone link is the web view's to load, in this
-// one view: other schemes, other sites, new windows and forms.
+// Everything that is not a telephone link or a click on a link the web view
+// cannot show is the web view's to load, in this one view: other sites, new
+// windows and forms.
 
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
@@ -46,21 +47,23 @@ describe('navigations the page starts', () => {
     }
 
     // Where the navigation ends: a page of ours on one of the two sites, or,
-    // for a scheme the web view cannot show, nowhere: the page stays.
+    // for a scheme the web view cannot show, nowhere: the page stays, and the
+    // click went to the desktop.
     const cases = [
-        { name: 'a mail link', html: '<a id="go" href="mailto:a@b.example">mail</a>', lands: null },
-        { name: 'an sms link', html: '<a id="go" href="sms:+15551234?body=hi">sms</a>', lands: null },
+        { name: 'a mail link', html: '<a id="go" href="mailto:a@b.example">mail</a>', lands: null, launched: 'mailto:a@b.example' },
+        { name: 'an sms link', html: '<a id="go" href="sms:+15551234?body=hi">sms</a>', lands: null, launched: 'sms:+15551234?body=hi' },
         { name: 'a link to another site', html: () => `<a id="go" href="${otherSite.url}/landing.html">away</a>`, lands: 'other' },
         { name: 'a target=_blank link', html: '<a id="go" target="_blank" href="/landing.html">new window</a>', lands: 'same' },
         { name: 'window.open', html: '<button id="go" onclick="window.open(\'/landing.html\')">new window</button>', lands: 'same' },
     ];
-    for (const { name, html, lands } of cases) {
-        test(`${name} is loaded by the web view itself`, async () => {
+    for (const { name, html, lands, launched } of cases) {
+        test(`${name} ${launched ? 'goes to the desktop' : 'is loaded by the web view itself'}`, async () => {
             await withApp(typeof html === 'function' ? html() : html, async ({ app, handler, page }) => {
                 page.click('go');
                 if (!lands) {
-                    // The web view gives up on the address; the page is still
-                    // there, the same document, with no failure page over it.
+                    // The page is still there, the same document, with no
+                    // failure page over it.
+                    await handler.waitForLaunches(1);
                     await new Promise(resolve => setTimeout(resolve, 1000));
                     assert.equal((await page.state()).historyLength, 1);
                     assert.equal(s.site.countEvents({ type: 'left' }), 0, 'the page was not left');
@@ -73,7 +76,7 @@ describe('navigations the page starts', () => {
                     assert.equal(app.xdotool('search', '--onlyvisible', '--pid', app.pid).split('\n').length, 1,
                         'still the one window');
                 }
-                assert.deepEqual(handler.launched(), [], 'nothing was handed to the desktop');
+                assert.deepEqual(handler.launched(), launched ? [launched] : [], 'what was handed to the desktop');
             });
         });
     }

@@ -27,8 +27,8 @@ export async function pageOnScreen(app, site, match) {
     return {
         docId,
         historyLength: first.historyLength,
-        /** Clicks the middle of the element with this ID, as a person would. */
-        click(id) {
+        /** Clicks the middle of the element with this ID, as a person would (button 3: the context menu). */
+        click(id, button = 1) {
             const page = latest();
             const element = page.elements[id];
             if (!element)
@@ -37,7 +37,7 @@ export async function pageOnScreen(app, site, match) {
             const { width, height } = app.geometry();
             const frame = (width - page.innerWidth) / 2;
             const top = height - frame - page.innerHeight;
-            app.click(frame + element.x, top + element.y);
+            app.click(frame + element.x, top + element.y, button);
         },
         /** Clicks the probe; resolves with what this very document says then. */
         async state() {

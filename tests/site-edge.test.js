@@ -1,0 +1,185 @@
+// The site's edge on the real window: the bar that names another site's
+// page, the context menu's ways to the browser, and links the web view
+// cannot show going to the desktop on a click. The app is built for a site
+// on 127.0.0.1; a second server is that same site on another port when
+// reached as 127.0.0.1, and another site when reached as localhost.
+
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+
+import { registerSchemeHandler } from '../harness/scheme-handler.js';
+import { startSite } from '../harness/site.js';
+import { waitFor } from '../harness/wait.js';
+
+import { findAccessible, pressAccessible, waitForAccessible } from './lib/accessibility.js';
+import { BAND_COLOR as BAND, bandTop, hex } from '../harness/band.js';
+import { appSession } from './lib/fixture.js';
+import { pageOnScreen, testPage } from './lib/page.js';
+
+const OPEN_IN_BROWSER = [{ role: 'push button', name: '^Open in Browser$' }];
+
+describe('the site\'s edge', () => {
+    let other;
+    let otherPort;
+    let handler;
+    const links = () => `
+        <p><a id="same" href="http://127.0.0.1:${otherPort}/landing.html">same site, another port</a></p>
+        <p><a id="away" href="http://localhost:${otherPort}/landing.html?q=1#top">another site</a></p>
+        <p><a id="mail" href="mailto:someone@example.org?subject=Hi">mail</a></p>
+        <p><a id="unknown" href="x-no-such-app:thing">nothing opens this</a></p>
+        <p><button id="scripted" onclick="setTimeout(() => { location.href = 'mailto:script@example.org'; }, 100)">later</button></p>
+        <p id="blank" style="height: 200px"></p>
+        <script>addEventListener('pageshow', () => report('shown', { docId }));</script>`;
+    const s = appSession({
+        site: {
+            routes: {
+                '/': (req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(testPage('Start', links())),
+            },
+        },
+        beforeLaunch: async session => {
+            other = await startSite();
+            session.onStop(() => other.close());
+            otherPort = new URL(other.url).port;
+            handler = registerSchemeHandler(session.home, ['http', 'https', 'mailto']);
+        },
+    });
+
+    // A hidden widget leaves the accessibility tree.
+    const barShowing = async () => (await findAccessible(s.display, OPEN_IN_BROWSER)).length > 0;
+    const waitForBar = (showing, what) => waitFor(async () => (await barShowing()) === showing, what);
+    /** Back to the start page, once it is on screen again (from the page cache or loaded anew). */
+    const back = async (go = () => s.app.key('alt+Left')) => {
+        const shown = s.site.countEvents({ type: 'shown' });
+        await go();
+        const { docId } = (await s.site.waitForEvents({ type: 'shown' }, shown + 1)).at(-1);
+        return pageOnScreen(s.app, s.site, { path: '/', docId });
+    };
+    /** Waits, by one more round trip through the page, until a launch wrongly made would show. */
+    const settled = async page => { await new Promise(resolve => setTimeout(resolve, 1200)); await page.state(); };
+
+    test('another site\'s page is named in a bar over the page, which the site\'s own pages never show', async () => {
+        let page = await pageOnScreen(s.app, s.site, { path: '/' });
+        const { innerWidth, innerHeight } = s.site.events.find(e => e.type === 'elements');
+        assert.equal(await barShowing(), false, 'no bar on the start page');
+
+        page.click('same');
+        await other.waitForEvent({ type: 'elements', path: '/landing.html' });
+        assert.equal(await barShowing(), false, 'no bar on another port of the site');
+        page = await back();
+
+        other.clearEvents();
+        page.click('away');
+        const landed = await other.waitForEvent({ type: 'elements', path: '/landing.html?q=1#top' });
+        await waitForBar(true, 'the bar on another site\'s page');
+        assert.equal((await findAccessible(s.display, [{ role: 'label', name: '^localhost$' }])).length, 1,
+            'the bar names the host');
+        assert.equal((await findAccessible(s.display, [{ role: 'label', name: '^Not secure$' }])).length, 1,
+            'and says the connection is not secure');
+        assert.deepEqual([landed.innerWidth, landed.innerHeight], [innerWidth, innerHeight], 'the page kept its size');
+
+        const shot = s.app.screenshot();
+        const top = bandTop(shot);
+        for (let y = top; y < top + 50; y++) {
+            for (let x = top; x < shot.width - top; x++) {
+                if (shot.pixel(x, y) !== BAND)
+                    assert.fail(`band pixel (${x - top}, ${y - top}) is ${hex(shot.pixel(x, y))}`);
+            }
+        }
+        assert.notEqual(shot.pixel(Math.floor(shot.width / 2), top + 50), BAND, 'the bar starts right below the band');
+
+        assert.ok(await pressAccessible(s.display, OPEN_IN_BROWSER));
+        assert.deepEqual(await handler.waitForLaunches(1), [`http://localhost:${otherPort}/landing.html?q=1#top`]);
+
+        // The bar's own way back leads to the site's latest page in the history.
+        await back(async () => assert.ok(await pressAccessible(s.display, [{ role: 'push button', name: '^Back to Site$' }])));
+        await waitForBar(false, 'the bar to go with the site\'s page');
+    });
+
+    test('the context menu opens a link or the page in the browser and copies the page\'s address', async () => {
+        const page = await pageOnScreen(s.app, s.site, { path: '/' });
+        const left = s.site.countEvents({ type: 'left' });
+        // A click while a menu is still open only closes it.
+        const menuClosed = () => waitForAccessible(s.display, [{ role: 'menu item' }], found => found.length === 0, 'the menu to close');
+        const choose = async (id, item) => {
+            await menuClosed();
+            const before = handler.launched().length;
+            page.click(id, 3);
+            await waitForAccessible(s.display, [{ name: `^${item}$` }], undefined, item);
+            assert.ok(await pressAccessible(s.display, [{ name: `^${item}$` }]), `pressed ${item}`);
+            return before;
+        };
+
+        page.click('away', 3);
+        await waitForAccessible(s.display, [{ name: '^Open Link in Browser$' }]);
+        assert.deepEqual(await findAccessible(s.display, [{ name: '^Open Link in New Window$' }]), [],
+            'no item for a window the app does not open');
+        s.app.key('Escape');
+
+        let before = await choose('away', 'Open Link in Browser');
+        assert.deepEqual((await handler.waitForLaunches(before + 1)).slice(before),
+            [`http://localhost:${otherPort}/landing.html?q=1#top`]);
+        before = await choose('blank', 'Open Page in Browser');
+        assert.deepEqual((await handler.waitForLaunches(before + 1)).slice(before), [`${s.site.url}/`]);
+        await choose('blank', 'Copy Page Address');
+        await waitFor(() => s.display.run('xclip', ['-o', '-selection', 'clipboard'], { timeout: 15000 }) === `${s.site.url}/`,
+            'the page\'s address on the clipboard');
+        await settled(page);
+        assert.equal(s.site.countEvents({ type: 'left' }), left, 'the page was never left');
+    });
+
+    test('a click on a mail link reaches the mail handler once and the page stays; a script alone reaches nothing', async () => {
+        const page = await pageOnScreen(s.app, s.site, { path: '/' });
+        const left = s.site.countEvents({ type: 'left' });
+        const before = handler.launched().length;
+        const { historyLength } = await page.state();
+        page.click('mail');
+        assert.deepEqual((await handler.waitForLaunches(before + 1)).slice(before), ['mailto:someone@example.org?subject=Hi']);
+
+        page.click('scripted');
+        await settled(page);
+        assert.equal(handler.launched().length, before + 1, 'the script\'s address reached no handler');
+        assert.equal((await page.state()).historyLength, historyLength, 'no history entry');
+        assert.equal(s.site.countEvents({ type: 'left' }), left, 'the page was never left');
+    });
+
+    test('a link no application opens says so in a toast', async () => {
+        const page = await pageOnScreen(s.app, s.site, { path: '/' });
+        const left = s.site.countEvents({ type: 'left' });
+        page.click('unknown');
+        await waitForAccessible(s.display, [{ role: 'label', name: '^No application is set up to open x-no-such-app: links$' }]);
+        await settled(page);
+        assert.equal(s.site.countEvents({ type: 'left' }), left, 'the page was never left');
+    });
+});
+
+describe('another site\'s page in full screen', () => {
+    // The app's site is localhost; the session's site, on 127.0.0.1, is another one.
+    let start;
+    before(async () => {
+        start = await startSite({
+            routes: {
+                '/': (req, res) => res.writeHead(200, { 'content-type': 'text/html' })
+                    .end(testPage('Start', `<p><a id="away" href="${s.site.url}/fullscreen.html">away</a></p>`)),
+            },
+        });
+    });
+    const s = appSession({
+        display: { windowManager: true },
+        startUrl: async () => `http://localhost:${new URL(start.url).port}`,
+        afterLaunch: session => { session.onStop(() => start.close()); },
+    });
+
+    test('the bar is hidden while an element is full screen, and back after', async () => {
+        (await pageOnScreen(s.app, start, { path: '/' })).click('away');
+        await s.site.waitForEvent({ type: 'load', path: '/fullscreen.html' });
+        await waitForAccessible(s.display, OPEN_IN_BROWSER);
+        const { width } = s.app.geometry();
+        // The page's button fills its top 200 px; the bar covers the top of it.
+        s.app.click(width / 2, 50 + 150);
+        await s.site.waitForEvent({ type: 'fullscreenchange', fullscreen: true });
+        await waitForAccessible(s.display, OPEN_IN_BROWSER, found => found.length === 0, 'the bar to hide');
+        s.app.key('Escape');
+        await s.site.waitForEvent({ type: 'fullscreenchange', fullscreen: false });
+        await waitForAccessible(s.display, OPEN_IN_BROWSER, undefined, 'the bar to come back');
+    });
+});
