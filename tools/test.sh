@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # The test command: installs what is missing, type-checks, lints, and runs
-# every test against the real app under private X displays. Extra arguments
+# every test against the real app, on private X displays and again on
+# private Wayland compositors (the tests that start no display run once).
+# SITE_APP_TEST_SESSION=x11 or =wayland runs one kind only. Extra arguments
 # go to `node --test` (for example a single file: npm test -- tests/layout.test.js).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -18,12 +20,22 @@ TMPDIR=$(mktemp -d "$outer_tmp/site-app-test-run-XXXXXX")
 export TMPDIR
 trap 'rm -rf "$TMPDIR"' EXIT
 
+# The files that start a display, directly or through a helper of tests/lib.
+mapfile -t display_tests < <(grep -l -E 'appSession|startAppSession|startDisplay|launchApp|startShareApp' tests/*.test.js)
 status=0
-if (($#)); then
-    node --test "$@" || status=$?
-else
-    node --test tests/*.test.js || status=$?
-fi
+first=1
+for session in ${SITE_APP_TEST_SESSION:-x11 wayland}; do
+    echo "# ${session} session"
+    if (($#)); then
+        files=("$@")
+    elif ((first)); then
+        files=(tests/*.test.js)
+    else
+        files=("${display_tests[@]}")
+    fi
+    SITE_APP_TEST_SESSION=$session node --test "${files[@]}" || status=1
+    first=0
+done
 
 left=$(find "$TMPDIR" -mindepth 1 -maxdepth 1 -name 'site-app-*' -printf '  %f\n')
 if [[ -n $left ]]; then

@@ -1,0 +1,82 @@
+// The window operations of the harness on an X server: input through
+// xdotool (the server's XTEST devices), pictures from the server, windows by
+// XID. The Wayland session has the same operations (wayland.js).
+
+import { execFileSync } from 'node:child_process';
+
+import { parsePpm } from './app.js';
+
+/** @param {Record<string, string>} env the clients' environment, with DISPLAY */
+export function x11Windows(env) {
+    const xdotool = (...args) => execFileSync('xdotool', args.map(String), { env, encoding: 'utf8' }).trim();
+    const geometry = id => {
+        const values = Object.fromEntries(xdotool('getwindowgeometry', '--shell', id).split('\n').map(l => l.split('=')));
+        return { x: +values.X, y: +values.Y, width: +values.WIDTH, height: +values.HEIGHT };
+    };
+    return {
+        session: 'x11',
+        // GTK on X11 takes a touchscreen's touches for the core pointer's
+        // (a mouse): a touch-only gesture never sees them.
+        hasTouch: false,
+        xdotool,
+        list(pid) {
+            try {
+                return execFileSync('xdotool', ['search', '--onlyvisible', '--pid', String(pid)],
+                    { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).split('\n').filter(Boolean);
+            } catch {
+                return []; // none, or one went away during the search
+            }
+        },
+        geometry,
+        screenshot(id) {
+            return parsePpm(execFileSync('import', ['-window', id, '-depth', '8', 'ppm:-'], { env, maxBuffer: 64 << 20 }));
+        },
+        async resize(id, width, height) {
+            xdotool('windowsize', id, width, height);
+        },
+        moveToCorner(id) {
+            xdotool('windowmove', id, 0, 0);
+        },
+        activate(id) {
+            xdotool('windowactivate', '--sync', id);
+        },
+        close(id) {
+            execFileSync('wmctrl', ['-i', '-c', id], { env });
+        },
+        focused() {
+            try {
+                return xdotool('getwindowfocus');
+            } catch {
+                return null;
+            }
+        },
+        isFullscreen(id) {
+            return execFileSync('xprop', ['-id', id, '_NET_WM_STATE'], { env, encoding: 'utf8' })
+                .includes('_NET_WM_STATE_FULLSCREEN');
+        },
+        async moveTo(id, x, y) {
+            xdotool('mousemove', '--window', id, Math.round(x), Math.round(y));
+        },
+        async button(button, pressed) {
+            xdotool(pressed ? 'mousedown' : 'mouseup', button);
+        },
+        async click(id, x, y, button = 1) {
+            xdotool('mousemove', '--window', id, Math.round(x), Math.round(y), 'click', button);
+        },
+        async keys(...chords) {
+            xdotool('key', '--clearmodifiers', '--delay', '0', ...chords);
+        },
+        async hold(chord, down) {
+            xdotool(down ? 'keydown' : 'keyup', chord);
+        },
+        async type(text) {
+            xdotool('type', text);
+        },
+        async touch() {
+            throw new Error('the X11 session has no touchscreen that GTK takes for one');
+        },
+        clipboard() {
+            return execFileSync('xclip', ['-o', '-selection', 'clipboard'], { env, encoding: 'utf8', maxBuffer: 64 << 20, timeout: 15000 });
+        },
+    };
+}
