@@ -155,6 +155,8 @@ export function parsePpm(buffer) {
         throw new Error(`not an 8-bit binary PPM: ${header.join(' ')}`);
     const data = buffer.subarray(offset);
     return {
+        /** The picture as it came. */
+        ppm: buffer,
         width: +width,
         height: +height,
         pixel(x, y) {

@@ -186,6 +186,10 @@ export function waylandWindows(compositor, env) {
         close(id) {
             command(id, 'kill');
         },
+        /** The pointer to the output's corner, off every floating window. */
+        parkPointer() {
+            return seat.pointer(0, 0);
+        },
         /** The window with the keyboard focus, or null. */
         focused() {
             const found = tree().find(n => n.focused);
@@ -198,12 +202,9 @@ export function waylandWindows(compositor, env) {
             return seat.pointer(...onScreen(id, x, y));
         },
         button: (button, pressed) => seat.button(button, pressed),
-        async click(id, x, y, button = 1) {
-            // As a hand does, the pointer arrives before the press: the web
-            // view drops a press that comes with the pointer's entry.
-            const point = onScreen(id, x, y);
-            await seat.pointer(...point);
-            await seat.pointer(...point, [[button, true], [button, false]]);
+        // Sent at once, so that input given after it (a key) comes after it.
+        click(id, x, y, button = 1) {
+            return seat.pointer(...onScreen(id, x, y), [[button, true], [button, false]]);
         },
         keys: (...chords) => seat.keys(...chords),
         hold: (chord, down) => seat.hold(chord, down),

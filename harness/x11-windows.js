@@ -43,6 +43,10 @@ export function x11Windows(env) {
         close(id) {
             execFileSync('wmctrl', ['-i', '-c', id], { env });
         },
+        /** The pointer to the screen's corner, off every window. */
+        parkPointer() {
+            xdotool('mousemove', 0, 0);
+        },
         focused() {
             try {
                 return xdotool('getwindowfocus');
@@ -64,7 +68,7 @@ export function x11Windows(env) {
             xdotool('mousemove', '--window', id, Math.round(x), Math.round(y), 'click', button);
         },
         async keys(...chords) {
-            xdotool('key', '--clearmodifiers', '--delay', '0', ...chords);
+            xdotool('key', '--clearmodifiers', ...chords);
         },
         async hold(chord, down) {
             xdotool(down ? 'keydown' : 'keyup', chord);

@@ -164,9 +164,9 @@ describe('swiping back', () => {
         const expected = [START];
         await goForward(app, site, expected);
         /** @typedef {{x: number, y: number}} Point */
-        /** @type {Array<[string, Point, Point, Parameters<typeof drag>[3]?]>} */
+        /** @type {Array<[string, Point, Point, Parameters<typeof swipe>[3]?]>} */
         const cases = [
-            // [what, from, to, drag options]
+            // [what, from, to, swipe options]
             ['from the middle of the page, to the right', spot('blank', 150), spot('blank', 350)],
             ['from the edge, downwards', spot('blank', 8), { x: 20, y: 600 }],
             // GTK hands on the latest of the moves in a frame: the pointer

@@ -6,9 +6,7 @@
 import { writeFileSync, mkdirSync, chmodSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { execFileSync } from 'node:child_process';
 
-import { parsePpm } from '../../harness/app.js';
 import { startAppSession } from '../../harness/session.js';
 import { waitFor } from '../../harness/wait.js';
 
@@ -119,15 +117,7 @@ export async function startShareApp({ index = 'share.html', home } = {}) {
         },
         /** The app's visible windows other than its main window: open share sheets. */
         sheets() {
-            let out = '';
-            try {
-                // A window that goes away during the search makes xdotool complain; that is no news.
-                out = display.run('xdotool', ['search', '--onlyvisible', '--pid', String(app.pid)],
-                    { stdio: ['ignore', 'pipe', 'ignore'] });
-            } catch {
-                // No window matched.
-            }
-            return out.split('\n').filter(id => id && id !== app.windowId);
+            return app.visibleWindows().filter(id => id !== app.windowId);
         },
         waitForSheets(count, what = `${count} share sheet(s) open`) {
             return waitFor(() => {
@@ -137,8 +127,8 @@ export async function startShareApp({ index = 'share.html', home } = {}) {
         },
         /** Types keys into the given sheet, as a person who clicked it first. */
         keysTo(sheet, ...keys) {
-            display.run('xdotool', ['windowactivate', '--sync', sheet]);
-            app.key(...keys);
+            display.windows.activate(sheet);
+            return app.key(...keys);
         },
         /** What another program gets when it pastes. */
         /**
@@ -148,8 +138,8 @@ export async function startShareApp({ index = 'share.html', home } = {}) {
          */
         targetRows(sheet) {
             // A row under the pointer is shaded.
-            display.run('xdotool', ['mousemove', '0', '0']);
-            const shot = parsePpm(session.sheetPicture(sheet));
+            display.windows.parkPointer();
+            const shot = display.windows.screenshot(sheet);
             const x = shot.width - 18;
             const runs = [];
             for (let y = 0; y < shot.height; y++) {
@@ -164,15 +154,14 @@ export async function startShareApp({ index = 'share.html', home } = {}) {
         },
         /** The sheet as the screen shows it, as a binary PPM. */
         sheetPicture(sheet) {
-            return execFileSync('import', ['-window', sheet, '-depth', '8', 'ppm:-'],
-                { env: display.env, maxBuffer: 64 << 20 });
+            return display.windows.screenshot(sheet).ppm;
         },
         clickIn(sheet, { x, y }) {
-            display.run('xdotool', ['mousemove', '--window', sheet, String(x), String(y), 'click', '1']);
+            return display.windows.click(sheet, x, y);
         },
         clipboard() {
-            // An owner that never answers must fail the test, not hang it.
-            return display.run('xclip', ['-o', '-selection', 'clipboard'], { maxBuffer: 64 << 20, timeout: 15000 });
+            // An owner that never answers must fail the test, not hang it (a time-out of its own).
+            return display.windows.clipboard();
         },
         successes() {
             return site.countEvents({ type: 'share-success' });
