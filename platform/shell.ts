@@ -270,8 +270,10 @@ class HandingOverApplication extends Adw.Application {
             ['desktop-startup-id', GLib.getenv('DESKTOP_STARTUP_ID')],
         ];
         for (const [key, token] of tokens) {
+            // The platform data is a{sv}; the generated types cannot name a
+            // dictionary entry as an element of it.
             if (token)
-                builder.add_value(new GLib.Variant('{sv}', [key, new GLib.Variant('s', token)]));
+                builder.add_value(new GLib.Variant('{sv}', [key, new GLib.Variant('s', token)]) as never);
         }
     }
 
