@@ -8,8 +8,8 @@
 // coordinates are logical pixels of the output, as the app sees them.
 
 import { execFileSync, spawn } from 'node:child_process';
-import { chownSync, existsSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { chownSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import { parsePpm } from './app.js';
 import { stopProcesses } from './processes.js';
@@ -55,8 +55,13 @@ function swayConfig({ width, height, scale, tiled }) {
 export async function startCompositor({ width, height, scale = 1, tiled = false }) {
     const user = compositorUser();
     const runtimeDir = makeTempDir('wayland');
-    if (user)
+    if (user) {
         chownSync(runtimeDir, user.uid, user.gid);
+        if ((statSync(dirname(runtimeDir)).mode & 0o001) === 0) {
+            throw new Error(`sway runs as ${TEST_USER}, who cannot reach ${runtimeDir}: `
+                + `make ${dirname(runtimeDir)} searchable (chmod o+x), or set TMPDIR to a folder that is`);
+        }
+    }
     const configFile = join(runtimeDir, 'sway.conf');
     writeFileSync(configFile, swayConfig({ width, height, scale, tiled }), { mode: 0o644 });
 
@@ -151,6 +156,15 @@ export function waylandWindows(compositor, env) {
         if (!reply.success)
             throw new Error(`sway could not "${text}": ${reply.error}`);
     };
+    // Input is sent in the order it was given, each operation once the one
+    // before has reached the X server: a test may click and then press a key
+    // without waiting in between.
+    let last = Promise.resolve();
+    const inTurn = operation => {
+        const done = last.then(operation);
+        last = done.catch(() => {});
+        return done;
+    };
     // Screen pixels of the seat for a point in window coordinates.
     const onScreen = (id, x, y) => {
         const { rect } = node(id);
@@ -158,7 +172,6 @@ export function waylandWindows(compositor, env) {
     };
     return {
         session: 'wayland',
-        hasTouch: true,
         /** The visible windows of the process `pid`. */
         list(pid) {
             return tree().filter(n => n.pid === pid && n.visible !== false).map(n => String(n.id));
@@ -176,10 +189,6 @@ export function waylandWindows(compositor, env) {
         async resize(id, width, height) {
             command(id, `resize set width ${width} px height ${height} px`);
         },
-        /** Moves the window to the output's top-left corner. */
-        moveToCorner(id) {
-            command(id, 'move position 0 0');
-        },
         activate(id) {
             command(id, 'focus');
         },
@@ -195,38 +204,33 @@ export function waylandWindows(compositor, env) {
             const found = tree().find(n => n.focused);
             return found ? String(found.id) : null;
         },
-        isFullscreen(id) {
-            return node(id).fullscreen_mode > 0;
-        },
-        moveTo(id, x, y) {
-            return seat.pointer(...onScreen(id, x, y));
-        },
-        button: (button, pressed) => seat.button(button, pressed),
-        // Sent at once, so that input given after it (a key) comes after it.
-        click(id, x, y, button = 1) {
-            return seat.pointer(...onScreen(id, x, y), [[button, true], [button, false]]);
-        },
-        keys: (...chords) => seat.keys(...chords),
-        hold: (chord, down) => seat.hold(chord, down),
-        type: text => seat.type(text),
+        moveTo: (id, x, y) => inTurn(() => seat.pointer(...onScreen(id, x, y))),
+        button: (button, pressed) => inTurn(() => seat.button(button, pressed)),
+        click: (id, x, y, button = 1) => inTurn(async () => {
+            // As a hand does, the pointer arrives before the press: right
+            // after a touch the compositor drops a press that comes with the
+            // pointer's first move.
+            const point = onScreen(id, x, y);
+            await seat.pointer(...point);
+            await seat.pointer(...point, [[button, true], [button, false]]);
+        }),
+        /** `count` clicks of a wheel button, `ms` apart. */
+        wheel: (id, x, y, button, count, ms) => inTurn(async () => {
+            const point = onScreen(id, x, y);
+            for (let i = 0; i < count; i++) {
+                if (i > 0)
+                    await new Promise(resolve => setTimeout(resolve, ms));
+                await seat.pointer(...point, [[button, true], [button, false]]);
+            }
+        }),
+        keys: (...chords) => inTurn(() => seat.keys(...chords)),
+        hold: (chord, down) => inTurn(() => seat.hold(chord, down)),
+        type: text => inTurn(() => seat.type(text)),
         /** One touch event of `finger` at a point in window coordinates. */
-        touch(id, finger, type, x, y) {
-            return seat.touch(finger, type, ...onScreen(id, x, y));
-        },
+        touch: (id, finger, type, x, y) => inTurn(() => seat.touch(finger, type, ...onScreen(id, x, y))),
         clipboard() {
             return execFileSync('wl-paste', ['--no-newline'], { env, encoding: 'utf8', maxBuffer: 64 << 20, timeout: 15000 });
         },
     };
 }
 
-export function compositorIsInstalled() {
-    return ['sway', 'Xorg', 'grim', '/usr/lib/xorg/modules/input/inputtest_drv.so'].every(tool =>
-        tool.startsWith('/') ? existsSync(tool) : (() => {
-            try {
-                execFileSync('which', [tool], { stdio: 'ignore' });
-                return true;
-            } catch {
-                return false;
-            }
-        })());
-}

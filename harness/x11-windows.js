@@ -15,9 +15,6 @@ export function x11Windows(env) {
     };
     return {
         session: 'x11',
-        // GTK on X11 takes a touchscreen's touches for the core pointer's
-        // (a mouse): a touch-only gesture never sees them.
-        hasTouch: false,
         xdotool,
         list(pid) {
             try {
@@ -33,9 +30,6 @@ export function x11Windows(env) {
         },
         async resize(id, width, height) {
             xdotool('windowsize', id, width, height);
-        },
-        moveToCorner(id) {
-            xdotool('windowmove', id, 0, 0);
         },
         activate(id) {
             xdotool('windowactivate', '--sync', id);
@@ -54,10 +48,6 @@ export function x11Windows(env) {
                 return null;
             }
         },
-        isFullscreen(id) {
-            return execFileSync('xprop', ['-id', id, '_NET_WM_STATE'], { env, encoding: 'utf8' })
-                .includes('_NET_WM_STATE_FULLSCREEN');
-        },
         async moveTo(id, x, y) {
             xdotool('mousemove', '--window', id, Math.round(x), Math.round(y));
         },
@@ -66,6 +56,10 @@ export function x11Windows(env) {
         },
         async click(id, x, y, button = 1) {
             xdotool('mousemove', '--window', id, Math.round(x), Math.round(y), 'click', button);
+        },
+        /** `count` clicks of a wheel button, `ms` apart, in one run so that they keep their pace. */
+        async wheel(id, x, y, button, count, ms) {
+            xdotool('mousemove', '--window', id, Math.round(x), Math.round(y), 'click', '--repeat', count, '--delay', ms, button);
         },
         async keys(...chords) {
             xdotool('key', '--clearmodifiers', ...chords);

@@ -16,6 +16,10 @@ import { appSession } from './lib/fixture.js';
 // mouse's: a touch-only gesture never sees them, so touch runs on Wayland.
 const NO_TOUCH = TEST_SESSION === 'x11'
     && 'GTK on X11 reports touches as mouse events; the touch swipes run on the Wayland session';
+// The Wayland test seat's pointer comes through wlroots' x11 back end, where
+// the sideways wheel (buttons 6 and 7) reaches no client.
+const NO_SIDEWAYS_WHEEL = TEST_SESSION === 'wayland'
+    && 'the Wayland test seat (wlroots 0.15, x11 back end) passes on no sideways wheel';
 const BAND_HEIGHT = 50;
 // The page's targets, 100 px high each from the top of the page.
 const TARGETS = { next: 0, wide: 1, blank: 2, full: 3, share: 4 };
@@ -59,11 +63,8 @@ async function tap(app, at) {
 }
 
 /** Turns the wheel sideways `count` times over `at`: 6 scrolls left, 7 right, as a touchpad swipe right / left does. */
-async function wheel(app, at, button, count = 3) {
-    for (let i = 0; i < count; i++) {
-        await app.click(at.x, at.y, button);
-        await pause(30);
-    }
+function wheel(app, at, button, count = 3) {
+    return app.windows.wheel(app.windowId, at.x, at.y, button, count, 30);
 }
 
 /**
@@ -183,10 +184,15 @@ describe('swiping back', () => {
                 app.click(spot('blank').x, spot('blank').y);
                 await site.waitForEvents({ type: 'up' }, clicks + 1);
                 const ups = clicks + 1;
+                const downs = site.countEvents({ type: 'down' });
                 await swipe(app, from, to, options);
                 const [up] = (await site.waitForEvents({ type: 'up' }, ups + 1)).slice(ups);
-                // Window and page coordinates differ by the frame and the band only.
-                assert.ok(Math.abs(up.x - to.x) <= 8, `the page saw the press let go at x ${up.x}, not near ${to.x}`);
+                const [down] = site.events.filter(e => e.type === 'down').slice(downs);
+                // The page saw the whole way, where the finger went down to where it lifted.
+                // (Measured from its own start: WebKitGTK places a touch in the page off by
+                // the window's shadow, about 60 px, while GTK places it right.)
+                assert.ok(Math.abs(up.x - down.x - (to.x - from.x)) <= 8,
+                    `the page saw the finger go from x ${down.x} to ${up.x}, not ${to.x - from.x} px`);
             });
         }
         await goForward(app, site, expected);
@@ -206,8 +212,9 @@ describe('swiping back', () => {
         let left = before;
         await waitFor(() => {
             left = bandLeft(app.screenshot());
-            return left === before + 150;
-        }, 'the page to be drawn as far right as the pointer went').catch(e => {
+            // A pixel either way: the touchscreen's axis is scaled onto the screen with a fraction.
+            return Math.abs(left - (before + 150)) <= 1;
+        }, 'the page to be drawn as far right as the finger went').catch(e => {
             throw new Error(`${e.message}: the band starts ${left - before} px right of its place`);
         });
 
@@ -218,7 +225,7 @@ describe('swiping back', () => {
         await goForward(app, site, expected);
     });
 
-    test('scrolling left past the page\'s edge steps back; a box that can scroll left takes it instead', async t => {
+    test('scrolling left past the page\'s edge steps back; a box that can scroll left takes it instead', { skip: NO_SIDEWAYS_WHEEL }, async t => {
         const app = await startApp(t);
         const expected = [START];
         await goForward(app, site, expected);
@@ -288,7 +295,7 @@ describe('swiping back over full screen and the share sheet', () => {
         /** @type {Array<[string, () => Promise<unknown>, (string | false)?]>} */
         const swipes = [
             ['a swipe in from the left edge', () => swipe(app, spot('blank', 2, { band: false }), spot('blank', 400, { band: false })), NO_TOUCH],
-            ['a sideways scroll left', () => wheel(app, spot('blank', 200, { band: false }), 6, 3)],
+            ['a sideways scroll left', () => wheel(app, spot('blank', 200, { band: false }), 6, 3), NO_SIDEWAYS_WHEEL],
         ];
         let changes = 0;
         for (const [what, goBack, cannot] of swipes) {

@@ -17,6 +17,8 @@ bash tools/lint.sh
 # leaves a folder of ours fails.
 outer_tmp=${TMPDIR:-/tmp}
 TMPDIR=$(mktemp -d "$outer_tmp/site-app-test-run-XXXXXX")
+# The Wayland tests' compositor runs as another user, in a folder in here.
+chmod 0711 "$TMPDIR"
 export TMPDIR
 trap 'rm -rf "$TMPDIR"' EXIT
 
