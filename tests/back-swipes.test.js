@@ -130,8 +130,11 @@ describe('swiping back', () => {
         const cases = [
             // [what, the touch, what it does, why it cannot run here]
             ['a tap on a link follows it', () => tap(app, spot('next')), 'forward'],
-            // 98 px is under the 30 % of the window a slow swipe needs, but fast.
-            ['a flick from the edge shorter than the distance rule', () => swipe(app, edge, spot('blank', 100), { steps: 4 }), 'back'],
+            // 118 px is under the 30 % of the window a slow swipe needs, but
+            // fast: three moves 8 ms apart (over 1 px/ms even if the
+            // machine's load makes them three times as slow).
+            ['a flick from the edge shorter than the distance rule',
+                () => swipe(app, edge, spot('blank', 120), { steps: 3, ms: 8 }), 'back'],
             ['a slow swipe from the edge let go as short', () => swipe(app, edge, spot('blank', 100), { steps: 8, ms: 120 }), 'stay'],
             ['a slow drag from the middle of the page', () => swipe(app, spot('blank', 150), spot('blank', 400), { steps: 10, ms: 80 }), 'stay'],
             ['two fingers from the edge', async () => {
