@@ -1,6 +1,7 @@
 // Builds the real app for a test site and runs it on a test display, with a
-// home, data and config folder of its own. Input goes in through xdotool and
-// pictures come out of the X server, as they would for a person.
+// home, data and config folder of its own. Input goes in through the
+// display's devices and pictures come out of the X server or the compositor,
+// as they would for a person (display.windows: x11-windows.js, wayland.js).
 
 import { spawn, execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -31,22 +32,18 @@ export async function launchApp({ launcher, display, home = makeHome(), env = {}
     child.stdout.setEncoding('utf8').on('data', d => { stdout += d; });
     const exited = new Promise(resolve => child.once('exit', (code, signal) => resolve({ code, signal })));
 
-    const xdotool = (...args) => display.run('xdotool', args.map(String)).trim();
+    const { windows } = display;
     const windowId = await waitFor(() => {
         if (child.exitCode !== null)
             throw new Error(`the app exited before it showed a window:\n${stderr}`);
-        try {
-            return xdotool('search', '--onlyvisible', '--pid', child.pid).split('\n')[0];
-        } catch {
-            return null;
-        }
+        return windows.list(child.pid)[0] ?? null;
     }, 'the app window', windowTimeoutMs).catch(async e => {
-        const windows = describeWindows(display);
+        const described = display.session === 'x11' ? describeWindows(display) : JSON.stringify(windows.list(child.pid));
         if (child.exitCode === null && child.signalCode === null) {
             child.kill('SIGKILL');
             await exited;
         }
-        throw new Error(`${e.message}\nwindows on ${display.display}:\n${windows}\napp stderr:\n${stderr}`);
+        throw new Error(`${e.message}\nwindows on ${display.display}:\n${described}\napp stderr:\n${stderr}`);
     });
 
     const app = {
@@ -54,34 +51,31 @@ export async function launchApp({ launcher, display, home = makeHome(), env = {}
         windowId,
         exited,
         home,
+        session: display.session,
+        /** The display's window operations and input, for the app's other windows. */
+        windows,
         get stderr() { return stderr; },
         get stdout() { return stdout; },
-        xdotool,
+        /** xdotool on the X11 session (tests that need more than the operations below). */
+        xdotool: (...args) => display.run('xdotool', args.map(String)).trim(),
         /** The window's size and position on the screen. */
-        geometry() {
-            const out = xdotool('getwindowgeometry', '--shell', windowId);
-            const values = Object.fromEntries(out.split('\n').map(line => line.split('=')));
-            return { x: +values.X, y: +values.Y, width: +values.WIDTH, height: +values.HEIGHT };
-        },
-        /** A picture of the whole window as the X server shows it. */
-        screenshot() {
-            return parsePpm(execFileSync('import', ['-window', windowId, '-depth', '8', 'ppm:-'],
-                { env: display.env, maxBuffer: 64 << 20 }));
-        },
+        geometry: () => windows.geometry(windowId),
+        /** A picture of the whole window as the display shows it. */
+        screenshot: () => windows.screenshot(windowId),
         async resize(width, height) {
-            xdotool('windowsize', windowId, width, height);
+            await windows.resize(windowId, width, height);
             await waitFor(() => {
                 const g = app.geometry();
                 return g.width === width && g.height === height;
             }, `the window to be ${width}x${height}`);
         },
-        /** Clicks at a point given in window coordinates. */
-        click(x, y, button = 1) {
-            xdotool('mousemove', '--window', windowId, Math.round(x), Math.round(y), 'click', button);
-        },
-        key(...keys) {
-            xdotool('key', '--clearmodifiers', ...keys);
-        },
+        /** Clicks at a point given in window coordinates; resolves once the display has the click. */
+        click: (x, y, button = 1) => windows.click(windowId, x, y, button),
+        /** Presses each chord in turn (xdotool's names: "alt+Left", "ctrl+f"). */
+        key: (...keys) => windows.keys(...keys),
+        type: text => windows.type(text),
+        /** One touch event ('begin' | 'update' | 'end') of `finger` at a point in window coordinates. */
+        touch: (finger, type, x, y) => windows.touch(windowId, finger, type, x, y),
         /** The process IDs of everything the app started (its web processes). */
         descendants() {
             const found = [];
@@ -101,14 +95,7 @@ export async function launchApp({ launcher, display, home = makeHome(), env = {}
             return found;
         },
         /** The IDs of the app's visible windows; none while xdotool finds none (one may be going away). */
-        visibleWindows() {
-            try {
-                return display.run('xdotool', ['search', '--onlyvisible', '--pid', String(child.pid)],
-                    { stdio: ['ignore', 'pipe', 'ignore'] }).split('\n').filter(Boolean);
-            } catch {
-                return [];
-            }
-        },
+        visibleWindows: () => windows.list(child.pid),
         /** The app's web processes, among its descendants (the name is cut to 15 characters). */
         webProcesses() {
             return this.descendants().filter(pid => {
@@ -168,6 +155,8 @@ export function parsePpm(buffer) {
         throw new Error(`not an 8-bit binary PPM: ${header.join(' ')}`);
     const data = buffer.subarray(offset);
     return {
+        /** The picture as it came. */
+        ppm: buffer,
         width: +width,
         height: +height,
         pixel(x, y) {

@@ -1,7 +1,9 @@
-// A private X display and D-Bus session, optionally with a window manager
-// (full screen and closing a window the way a user does need one), for a
-// test file, the demo or one benchmark run. Every process of the session is
-// stopped by stop(), when its start fails, and at exit at the latest.
+// A private display and D-Bus session for a test file, the demo or one
+// benchmark run: an X display (Xvfb), optionally with a window manager (full
+// screen and closing a window the way a user does need one), or a Wayland
+// compositor (wayland.js). SITE_APP_TEST_SESSION=x11|wayland picks the kind
+// for a run; x11 when it is not set. Every process of the session is stopped
+// by stop(), when its start fails, and at exit at the latest.
 
 import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -12,6 +14,16 @@ import { makeHome } from './home.js';
 import { isAlive, killNow, processesWithEnv, stopProcesses } from './processes.js';
 import { atExit, removeTempDir } from './temp.js';
 import { waitFor } from './wait.js';
+import { startCompositor, waylandWindows } from './wayland.js';
+import { x11Windows } from './x11-windows.js';
+
+/** The kind of session this run's displays are: 'x11' or 'wayland'. */
+export const TEST_SESSION = (() => {
+    const session = process.env.SITE_APP_TEST_SESSION || 'x11';
+    if (session !== 'x11' && session !== 'wayland')
+        throw new Error(`SITE_APP_TEST_SESSION is "${session}": x11 or wayland`);
+    return session;
+})();
 
 export { makeHome } from './home.js';
 export { waitFor } from './wait.js';
@@ -89,17 +101,30 @@ async function startSessionServices(env) {
 }
 
 /**
- * @param {{windowManager?: boolean, width?: number, height?: number}} [options]
+ * @param {{windowManager?: boolean, width?: number, height?: number, session?: 'x11' | 'wayland', scale?: number, tiled?: boolean}} [options]
+ *   width and height: the screen's (the output's logical) size; on Wayland
+ *   the compositor is the window manager, `scale` is the output's scale and
+ *   `tiled` gives windows the whole output, as a phone's shell does.
  */
-export async function startDisplay({ windowManager = false, width = 1280, height = 1024 } = {}) {
+export async function startDisplay({ windowManager = false, width = 1280, height = 1024, session = TEST_SESSION, scale = 1, tiled = false } = {}) {
     // The session's services (the portals, dconf, the window manager) keep
     // state in the user's folders: each session gets folders of its own, or
     // sessions running side by side share them. The document portal, for one,
     // mounts a FUSE file system in the runtime folder, and a second one on
     // the same folder hangs, and the desktop portal and every app with it.
     const home = makeHome();
-    const folders = { ...home, XDG_RUNTIME_DIR: join(home.HOME, 'run') };
-    mkdirSync(folders.XDG_RUNTIME_DIR, { mode: 0o700 });
+    /** @type {Awaited<ReturnType<typeof startCompositor>> | null} */
+    let compositor = null;
+    if (session === 'wayland') {
+        compositor = await startCompositor({ width, height, scale, tiled }).catch(e => {
+            removeTempDir(home.HOME);
+            throw e;
+        });
+    }
+    // On Wayland the compositor's runtime folder, where its socket is.
+    const folders = { ...home, XDG_RUNTIME_DIR: compositor?.runtimeDir ?? join(home.HOME, 'run') };
+    if (!compositor)
+        mkdirSync(folders.XDG_RUNTIME_DIR, { mode: 0o700 });
 
     /** @type {import('node:child_process').ChildProcess[]} */
     const children = [];
@@ -115,9 +140,9 @@ export async function startDisplay({ windowManager = false, width = 1280, height
             return;
         stopped = true;
         forgetAtExit();
-        // The X server last: clients lose their display otherwise and may
-        // write errors about it.
-        const xvfbPid = children[0]?.pid;
+        // The X server (or the compositor) last: clients lose their display
+        // otherwise and may write errors about it.
+        const xvfbPid = compositor ? compositor.swayPid : children[0]?.pid;
         // A service the bus was just starting can appear after a sweep: sweep
         // until none is left (the bus is gone after the first, so few rounds).
         for (let round = 0; round < 5; round++) {
@@ -126,35 +151,55 @@ export async function startDisplay({ windowManager = false, width = 1280, height
                 break;
             await stopProcesses(left);
         }
-        if (xvfbPid !== undefined)
+        if (compositor)
+            await compositor.stop();
+        else if (xvfbPid !== undefined)
             await stopProcesses([xvfbPid]);
         removeTempDir(home.HOME);
+        if (compositor)
+            removeTempDir(compositor.runtimeDir);
     };
     const forgetAtExit = atExitUnlessStopped(() => killNow(sessionPids()));
 
     try {
-        const { xvfb, display } = await startXvfb(width, height);
-        children.push(xvfb);
+        /** @type {Record<string, string>} */
+        const displayEnv = {};
+        let display;
+        if (compositor) {
+            display = compositor.waylandDisplay;
+            Object.assign(displayEnv, { WAYLAND_DISPLAY: display, GDK_BACKEND: 'wayland' });
+        } else {
+            const xvfb = await startXvfb(width, height);
+            children.push(xvfb.xvfb);
+            display = xvfb.display;
+            displayEnv.DISPLAY = display;
+        }
 
         // Services the bus starts on demand (the desktop portal) need the display too.
+        const busEnv = { ...process.env, ...folders, ...displayEnv };
+        delete busEnv[compositor ? 'DISPLAY' : 'WAYLAND_DISPLAY'];
         const dbus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'],
-            { env: { ...process.env, ...folders, DISPLAY: display }, stdio: ['ignore', 'pipe', 'ignore'] });
+            { env: busEnv, stdio: ['ignore', 'pipe', 'ignore'] });
         children.push(dbus);
         const busAddress = await readLine(dbus.stdout).catch(() => {
             throw new Error('the session bus (dbus-daemon) did not start');
         });
 
         /** @type {Record<string, string>} */
-        const env = { ...process.env, ...folders, DISPLAY: display, DBUS_SESSION_BUS_ADDRESS: busAddress };
-        delete env.WAYLAND_DISPLAY;
+        const env = { ...busEnv, DBUS_SESSION_BUS_ADDRESS: busAddress };
         await startSessionServices(env);
 
-        if (windowManager)
+        if (windowManager && !compositor)
             children.push(await startWindowManager(env, folders));
 
         return {
+            session,
             display,
             env,
+            /** Window operations and input: the same on both kinds of session. */
+            windows: compositor ? waylandWindows(compositor, env) : x11Windows(env),
+            /** The output's scale (1 on X11). */
+            scale: compositor?.scale ?? 1,
             /** Runs a command on this display and session; returns its stdout. */
             run(command, args, options = {}) {
                 return execFileSync(command, args, { env, encoding: 'utf8', ...options });

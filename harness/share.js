@@ -3,9 +3,6 @@
 // sheet gets the keyboard focus as it would on a desktop. The sheet is a
 // window of its own; the clipboard is read the way any other program would.
 
-import { execFileSync } from 'node:child_process';
-
-import { parsePpm } from './app.js';
 import { startAppSession } from './session.js';
 import { waitFor } from './wait.js';
 
@@ -98,8 +95,8 @@ export async function startShareApp({ index = 'share.html', home, routes = {} } 
         },
         /** Types keys into the given sheet, as a person who clicked it first. */
         keysTo(sheet, ...keys) {
-            display.run('xdotool', ['windowactivate', '--sync', sheet]);
-            app.key(...keys);
+            display.windows.activate(sheet);
+            return app.key(...keys);
         },
         /** What another program gets when it pastes. */
         /**
@@ -109,8 +106,8 @@ export async function startShareApp({ index = 'share.html', home, routes = {} } 
          */
         targetRows(sheet) {
             // A row under the pointer is shaded.
-            display.run('xdotool', ['mousemove', '0', '0']);
-            const shot = parsePpm(session.sheetPicture(sheet));
+            display.windows.parkPointer();
+            const shot = display.windows.screenshot(sheet);
             const x = shot.width - 18;
             const runs = [];
             for (let y = 0; y < shot.height; y++) {
@@ -125,15 +122,14 @@ export async function startShareApp({ index = 'share.html', home, routes = {} } 
         },
         /** The sheet as the screen shows it, as a binary PPM. */
         sheetPicture(sheet) {
-            return execFileSync('import', ['-window', sheet, '-depth', '8', 'ppm:-'],
-                { env: display.env, maxBuffer: 64 << 20 });
+            return display.windows.screenshot(sheet).ppm;
         },
         clickIn(sheet, { x, y }) {
-            display.run('xdotool', ['mousemove', '--window', sheet, String(x), String(y), 'click', '1']);
+            return display.windows.click(sheet, x, y);
         },
         clipboard() {
-            // An owner that never answers must fail the test, not hang it.
-            return display.run('xclip', ['-o', '-selection', 'clipboard'], { maxBuffer: 64 << 20, timeout: 15000 });
+            // An owner that never answers must fail the test, not hang it (a time-out of its own).
+            return display.windows.clipboard();
         },
         successes() {
             return site.countEvents({ type: 'share-success' });

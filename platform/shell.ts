@@ -5,6 +5,7 @@
 
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
+import GdkWayland from 'gi://GdkWayland?version=4.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
@@ -226,8 +227,55 @@ export function forceLightScheme(): void {
  * ends the process with the application's exit status. The program takes no
  * command-line arguments of its own.
  */
+/**
+ * Carries the launcher's activation token from a launch that only hands over
+ * to the running instance, whose window comes forward with it: a compositor
+ * raises a window only with a token from the launcher the person used.
+ * GTK 4.8 does neither half itself: it reads the token from the environment
+ * only in a process that opens the display (a handing-over launch never
+ * does), and on Wayland a running instance makes a token of its own.
+ */
+class HandingOverApplication extends Adw.Application {
+    static {
+        GObject.registerClass({ GTypeName: 'SiteAppApplication' }, this);
+    }
+
+    override vfunc_add_platform_data(builder: GLib.VariantBuilder): void {
+        super.vfunc_add_platform_data(builder);
+        const tokens: Array<[string, string | null]> = [
+            ['activation-token', GLib.getenv('XDG_ACTIVATION_TOKEN')],
+            ['desktop-startup-id', GLib.getenv('DESKTOP_STARTUP_ID')],
+        ];
+        for (const [key, token] of tokens) {
+            // The platform data is a{sv}; the generated types cannot name a
+            // dictionary entry as an element of it.
+            if (token)
+                builder.add_value(new GLib.Variant('{sv}', [key, new GLib.Variant('s', token)]) as never);
+        }
+    }
+
+    // Runs before each activation is emitted: the present() of the window
+    // that is already shown then asks for activation with the token.
+    override vfunc_before_emit(platformData: GLib.Variant): void {
+        super.vfunc_before_emit(platformData);
+        // lookup_value() gives null for a missing key, whatever its type says.
+        const token = ['activation-token', 'desktop-startup-id']
+            .map(key => (platformData.lookup_value(key, GLib.VariantType.new('s')) as GLib.Variant | null)?.get_string()[0])
+            .find(Boolean);
+        const window = this.get_active_window();
+        if (!token || !window?.get_mapped())
+            return;
+        // On X11 the window carries it (_NET_STARTUP_ID); on Wayland the
+        // display's next activation request does.
+        window.set_startup_id(token);
+        const display = window.get_display();
+        if (display instanceof GdkWayland.WaylandDisplay)
+            display.set_startup_notification_id(token);
+    }
+}
+
 export function runApplication(applicationId: string, handlers: ApplicationHandlers): void {
-    const application = new Adw.Application({ application_id: applicationId });
+    const application = new HandingOverApplication({ application_id: applicationId });
     application.connect('startup', () => handlers.startup());
     application.connect('activate', () => handlers.activate(application));
     const status = application.run([System.programInvocationName]);

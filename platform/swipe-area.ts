@@ -2,22 +2,17 @@
 // view inside it, and that part drawn shifted while a drag moves it.
 //
 // The controllers run in the capture phase: a drag the listener takes never
-// reaches the page, and one it gives up is the page's from then on.
-//
-// Test switch: with SITE_APP_TEST_MOUSE_DRAGS=1 in the environment, mouse
-// drags count as touch drags. Only the tests set it: there is no touch screen
-// under a virtual X server, and a mouse drag runs the same controller.
+// reaches the page, and one it gives up is the page's from then on. Only
+// touch drags: a mouse drag is the page's (text selection).
 
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
-import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 
 import { heldModifiers } from './keyboard.js';
 
-const MOUSE_DRAGS_FOR_TESTS = GLib.getenv('SITE_APP_TEST_MOUSE_DRAGS') === '1';
 const SLIDE_BACK_MS = 200;
 
 /** A point of a drag in the area's logical pixels; `time` in ms. */
@@ -79,7 +74,7 @@ class SwipeArea extends Adw.Bin {
 
     #listenForDrags(listener: DragListener): void {
         const drag = new Gtk.GestureDrag({
-            touch_only: !MOUSE_DRAGS_FOR_TESTS,
+            touch_only: true,
             propagation_phase: Gtk.PropagationPhase.CAPTURE,
         });
         let start = { x: 0, y: 0 };

@@ -118,9 +118,14 @@ export class WebViewController {
             scripts.world, null, null));
     }
 
-    /** Asks the page to leave full screen, as its own script could. */
+    /**
+     * Asks the page to leave full screen, as its own script could. The
+     * script's value is not the call's promise, which WebKit cannot hand
+     * back ("Unsupported result type"), and a refusal (nothing full screen
+     * by then) stays out of the page's console.
+     */
     async exitFullscreen(): Promise<void> {
-        await this.runJavaScript('document.exitFullscreen()');
+        await this.runJavaScript('void document.exitFullscreen().catch(() => {})');
     }
 
     reload(): void {

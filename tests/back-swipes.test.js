@@ -1,18 +1,25 @@
 // The back control by swiping, driven through the app's real GTK controllers.
-// There is no touch screen or touchpad under Xvfb, so the app runs with its
-// test switch on, which lets mouse drags stand in for touch drags in the
-// same gesture, and the touchpad's sideways scrolling comes as horizontal
+// Swipes on the page come from a real touchscreen (the Wayland session's
+// inputtest device); the touchpad's sideways scrolling comes as horizontal
 // wheel clicks (buttons 6 and 7), which the same scroll controller receives.
 
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { TEST_SESSION } from '../harness/display.js';
 import { waitFor } from '../harness/wait.js';
 
 import { BAND_COLOR, BAND_HEIGHT } from '../harness/band.js';
 import { appSession } from './lib/fixture.js';
 
-const MOUSE_DRAGS = { SITE_APP_TEST_MOUSE_DRAGS: '1' };
+// On X11, GTK 4.8 takes a touchscreen's touches for the core pointer's, a
+// mouse's: a touch-only gesture never sees them, so touch runs on Wayland.
+const NO_TOUCH = TEST_SESSION === 'x11'
+    && 'GTK on X11 reports touches as mouse events; the touch swipes run on the Wayland session';
+// The Wayland test seat's pointer comes through wlroots' x11 back end, where
+// the sideways wheel (buttons 6 and 7) reaches no client.
+const NO_SIDEWAYS_WHEEL = TEST_SESSION === 'wayland'
+    && 'the Wayland test seat (wlroots 0.15, x11 back end) passes on no sideways wheel';
 // The page's targets, 100 px high each from the top of the page.
 const TARGETS = { next: 0, wide: 1, blank: 2, full: 3, share: 4 };
 const START = '/';
@@ -23,30 +30,40 @@ function spot(target, x = 200, { band = true } = {}) {
     return { x, y: (band ? BAND_HEIGHT : 0) + 100 * (TARGETS[target] + 0.5) };
 }
 
+const pause = ms => new Promise(resolve => setTimeout(resolve, ms));
+
 /**
- * Presses the button at `from`, moves to `to` in `steps` moves `ms` apart,
- * by way of the points in `path` first, if any, and lets go there (or not,
- * with `release: false`). One xdotool run, so the
- * moves keep their pace.
+ * Puts finger `finger` down at `from`, moves it to `to` in `steps` moves
+ * `ms` apart, by way of the points in `path` first, if any, and lifts it
+ * there (or not, with `release: false`), on window `id` (the app's by default).
+ * With `begin: false` the finger is already down at `from`.
  */
-function drag(app, from, to, { steps = 12, ms = 15, release = true, path = [] } = {}) {
-    const args = ['mousemove', '--window', app.windowId, from.x, from.y, 'mousedown', 1];
-    for (const { x, y } of path)
-        args.push('sleep', ms / 1000, 'mousemove', '--window', app.windowId, x, y);
+async function swipe(app, from, to, { steps = 12, ms = 15, release = true, begin = true, path = [], finger = 0, id = app.windowId } = {}) {
+    const touch = (type, { x, y }) => app.windows.touch(id, finger, type, x, y);
+    if (begin)
+        await touch('begin', from);
+    for (const point of path) {
+        await pause(ms);
+        await touch('update', point);
+    }
     for (let i = 1; i <= steps; i++) {
-        const x = Math.round(from.x + (to.x - from.x) * i / steps);
-        const y = Math.round(from.y + (to.y - from.y) * i / steps);
-        args.push('sleep', ms / 1000, 'mousemove', '--window', app.windowId, x, y);
+        await pause(ms);
+        await touch('update', { x: from.x + (to.x - from.x) * i / steps, y: from.y + (to.y - from.y) * i / steps });
     }
     if (release)
-        args.push('mouseup', 1);
-    app.xdotool(...args);
+        await touch('end', to);
+}
+
+/** A tap: a finger down and up again at `at`. */
+async function tap(app, at) {
+    await app.windows.touch(app.windowId, 0, 'begin', at.x, at.y);
+    await pause(50);
+    await app.windows.touch(app.windowId, 0, 'end', at.x, at.y);
 }
 
 /** Turns the wheel sideways `count` times over `at`: 6 scrolls left, 7 right, as a touchpad swipe right / left does. */
 function wheel(app, at, button, count = 3) {
-    app.xdotool('mousemove', '--window', app.windowId, at.x, at.y,
-        'click', '--repeat', count, '--delay', 30, button);
+    return app.windows.wheel(app.windowId, at.x, at.y, button, count, 30);
 }
 
 /**
@@ -77,7 +94,7 @@ async function goForward(app, site, expected) {
 }
 
 describe('swiping back', () => {
-    const s = appSession({ site: { index: 'swipe-page.html' }, launch: false, env: MOUSE_DRAGS });
+    const s = appSession({ site: { index: 'swipe-page.html' }, launch: false });
     let site;
 
     async function startApp(t) {
@@ -89,18 +106,60 @@ describe('swiping back', () => {
         return app;
     }
 
-    test('a swipe in from the left edge steps back one entry, and on the first entry ends the app', async t => {
+    test('a swipe in from the left edge steps back one entry, and on the first entry ends the app', { skip: NO_TOUCH }, async t => {
         const app = await startApp(t);
         const expected = [START];
         await goForward(app, site, expected);
-        drag(app, spot('blank', 8), spot('blank', 300));
+        await swipe(app, spot('blank', 2), spot('blank', 300));
         expected.push(START);
         await assertShown(site, expected);
-        // The page never saw the press let go: the swipe took it.
+        // The page never saw the finger lift: the swipe took it.
         assert.equal(site.countEvents({ type: 'up' }), 1, 'only the click on the link came up in the page');
 
-        drag(app, spot('blank', 8), spot('blank', 300));
+        await swipe(app, spot('blank', 2), spot('blank', 300));
         await assertEndsWithStatus0(app);
+    });
+
+    test('touches that go back and touches that do not', { skip: NO_TOUCH }, async t => {
+        const app = await startApp(t);
+        const expected = [START];
+        await goForward(app, site, expected);
+        const edge = spot('blank', 2);
+        /** @type {Array<[string, () => Promise<unknown>, 'back' | 'stay' | 'forward', string?]>} */
+        const cases = [
+            // [what, the touch, what it does, why it cannot run here]
+            ['a tap on a link follows it', () => tap(app, spot('next')), 'forward'],
+            // 118 px is under the 30 % of the window a slow swipe needs, but
+            // fast: three moves 8 ms apart (over 1 px/ms even if the
+            // machine's load makes them three times as slow).
+            ['a flick from the edge shorter than the distance rule',
+                () => swipe(app, edge, spot('blank', 120), { steps: 3, ms: 8 }), 'back'],
+            ['a slow swipe from the edge let go as short', () => swipe(app, edge, spot('blank', 100), { steps: 8, ms: 120 }), 'stay'],
+            ['a slow drag from the middle of the page', () => swipe(app, spot('blank', 150), spot('blank', 400), { steps: 10, ms: 80 }), 'stay'],
+            ['two fingers from the edge', async () => {
+                const second = { x: 2, y: spot('blank').y + 40 };
+                await app.windows.touch(app.windowId, 1, 'begin', second.x, second.y);
+                await swipe(app, edge, spot('blank', 300), { release: false });
+                await app.windows.touch(app.windowId, 1, 'update', 300, second.y);
+                await app.windows.touch(app.windowId, 0, 'end', 300, edge.y);
+                await app.windows.touch(app.windowId, 1, 'end', 300, second.y);
+            }, 'stay'],
+            ['a touch the compositor cancels', async () => {}, 'stay',
+                'sway 1.7 (wlroots 0.15) has no way to cancel a touch: it never sends wl_touch.cancel'],
+        ];
+        for (const [what, touch, outcome, cannot] of cases) {
+            await t.test(what, { skip: cannot }, async () => {
+                await touch();
+                if (outcome === 'back')
+                    expected.push(expected.at(-2));
+                if (outcome === 'forward')
+                    expected.push(page(Number(/n=(\d+)/.exec(expected.at(-1))?.[1] ?? 1) + 1));
+                if (outcome !== 'stay')
+                    await assertShown(site, expected);
+                // A step back it should not have made would show before the next page.
+                await goForward(app, site, expected);
+            });
+        }
     });
 
     test('drags that are not a swipe back reach the page whole and leave the history alone', async t => {
@@ -108,9 +167,9 @@ describe('swiping back', () => {
         const expected = [START];
         await goForward(app, site, expected);
         /** @typedef {{x: number, y: number}} Point */
-        /** @type {Array<[string, Point, Point, Parameters<typeof drag>[3]?]>} */
+        /** @type {Array<[string, Point, Point, Parameters<typeof swipe>[3]?]>} */
         const cases = [
-            // [what, from, to, drag options]
+            // [what, from, to, swipe options]
             ['from the middle of the page, to the right', spot('blank', 150), spot('blank', 350)],
             ['from the edge, downwards', spot('blank', 8), { x: 20, y: 600 }],
             // GTK hands on the latest of the moves in a frame: the pointer
@@ -119,7 +178,7 @@ describe('swiping back', () => {
                 { path: [6, 5, 6, 5].map(x => spot('blank', x)), ms: 30 }],
         ];
         for (const [what, from, to, options] of cases) {
-            await t.test(what, async () => {
+            await t.test(what, { skip: NO_TOUCH }, async () => {
                 // A drag right after another drag loses its release in the
                 // page under Xvfb, swipe controllers or not; a click between
                 // two drags keeps them apart.
@@ -127,40 +186,48 @@ describe('swiping back', () => {
                 app.click(spot('blank').x, spot('blank').y);
                 await site.waitForEvents({ type: 'up' }, clicks + 1);
                 const ups = clicks + 1;
-                drag(app, from, to, options);
+                const downs = site.countEvents({ type: 'down' });
+                await swipe(app, from, to, options);
                 const [up] = (await site.waitForEvents({ type: 'up' }, ups + 1)).slice(ups);
-                // Window and page coordinates differ by the frame and the band only.
-                assert.ok(Math.abs(up.x - to.x) <= 8, `the page saw the press let go at x ${up.x}, not near ${to.x}`);
+                const [down] = site.events.filter(e => e.type === 'down').slice(downs);
+                // The page saw the whole way, where the finger went down to where it lifted.
+                // (Measured from its own start: WebKitGTK places a touch in the page off by
+                // the window's shadow, about 60 px, while GTK places it right.)
+                assert.ok(Math.abs(up.x - down.x - (to.x - from.x)) <= 8,
+                    `the page saw the finger go from x ${down.x} to ${up.x}, not ${to.x - from.x} px`);
             });
         }
         await goForward(app, site, expected);
     });
 
-    test('the page follows the finger, and a swipe let go too early slides back and does nothing', async t => {
+    test('the page follows the finger, and a swipe let go too early slides back and does nothing', { skip: NO_TOUCH }, async t => {
         const app = await startApp(t);
         const expected = [START];
         await goForward(app, site, expected);
         const before = bandLeft(app.screenshot());
 
         // Held 150 px in from the edge: the whole page, band and all, is drawn 150 px to the right.
-        // Never leave the button held for the tests after this one.
-        t.after(() => s.display.run('xdotool', ['mouseup', '1']));
-        drag(app, spot('blank', 8), spot('blank', 158), { release: false });
+        // Never leave the finger down for the tests after this one.
+        let down = true;
+        t.after(() => down && app.windows.touch(app.windowId, 0, 'end', 40, spot('blank').y));
+        await swipe(app, spot('blank', 8), spot('blank', 158), { release: false });
         let left = before;
         await waitFor(() => {
             left = bandLeft(app.screenshot());
-            return left === before + 150;
-        }, 'the page to be drawn as far right as the pointer went').catch(e => {
+            // A pixel either way: the touchscreen's axis is scaled onto the screen with a fraction.
+            return Math.abs(left - (before + 150)) <= 1;
+        }, 'the page to be drawn as far right as the finger went').catch(e => {
             throw new Error(`${e.message}: the band starts ${left - before} px right of its place`);
         });
 
         // Brought back near the edge, slowly, and let go: not far enough for a step back.
-        drag(app, spot('blank', 158), spot('blank', 40), { steps: 6, ms: 120 });
+        await swipe(app, spot('blank', 158), spot('blank', 40), { steps: 6, ms: 120, begin: false });
+        down = false;
         await waitFor(() => bandLeft(app.screenshot()) === before, 'the page to slide back into place');
         await goForward(app, site, expected);
     });
 
-    test('scrolling left past the page\'s edge steps back; a box that can scroll left takes it instead', async t => {
+    test('scrolling left past the page\'s edge steps back; a box that can scroll left takes it instead', { skip: NO_SIDEWAYS_WHEEL }, async t => {
         const app = await startApp(t);
         const expected = [START];
         await goForward(app, site, expected);
@@ -168,10 +235,10 @@ describe('swiping back', () => {
 
         // The box scrolled right first, so it can go left again: the wheel is the box's.
         const box = spot('wide');
-        wheel(app, box, 7, 6);
+        await wheel(app, box, 7, 6);
         const right = await site.waitForEvent({ type: 'wide-scrolled' });
         assert.ok(right.left > 0, 'the box scrolled to the right');
-        wheel(app, box, 6, 3);
+        await wheel(app, box, 6, 3);
         await waitFor(() => site.events.findLast(e => e.type === 'wide-scrolled').left < right.left,
             'the box to scroll back to the left');
 
@@ -180,21 +247,23 @@ describe('swiping back', () => {
         for (const numLock of [false, true]) {
             await endOfSwipe();
             if (numLock)
-                app.xdotool('key', 'Num_Lock');
-            wheel(app, spot('blank'), 6, 3);
+                await app.key('Num_Lock');
+            await wheel(app, spot('blank'), 6, 3);
             expected.push(page(2));
             await assertShown(site, expected);
             if (numLock)
-                app.xdotool('key', 'Num_Lock');
+                await app.key('Num_Lock');
             await goForward(app, site, expected);
         }
 
         // Scrolling up and down, or sideways with Control held (zoom), is never a step back.
         for (const [button, control] of [[4, false], [5, false], [6, true]]) {
             await endOfSwipe();
-            app.xdotool('mousemove', '--window', app.windowId, spot('blank').x, spot('blank').y,
-                ...(control ? ['keydown', 'ctrl'] : []), 'click', '--repeat', 3, '--delay', 30, button,
-                ...(control ? ['keyup', 'ctrl'] : []));
+            if (control)
+                await app.windows.hold('ctrl', true);
+            await wheel(app, spot('blank'), button, 3);
+            if (control)
+                await app.windows.hold('ctrl', false);
         }
         // A step back would show before the next page.
         await goForward(app, site, expected);
@@ -216,7 +285,6 @@ describe('swiping back over full screen and the share sheet', () => {
     const s = appSession({
         display: { windowManager: true },
         site: { index: 'swipe-page.html' },
-        env: MOUSE_DRAGS,
         afterLaunch: async ({ app, site }) => {
             await assertShown(site, expected);
             await goForward(app, site, expected);
@@ -226,17 +294,18 @@ describe('swiping back over full screen and the share sheet', () => {
     test('a swipe leaves full screen, as the other back inputs do, and the page stays', async t => {
         const { app, site } = s;
         const windowed = app.geometry();
-        const swipes = {
-            'a swipe in from the left edge': () => drag(app, spot('blank', 3, { band: false }), spot('blank', 400, { band: false })),
-            'a sideways scroll left': () => wheel(app, spot('blank', 200, { band: false }), 6, 3),
-        };
+        /** @type {Array<[string, () => Promise<unknown>, (string | false)?]>} */
+        const swipes = [
+            ['a swipe in from the left edge', () => swipe(app, spot('blank', 2, { band: false }), spot('blank', 400, { band: false })), NO_TOUCH],
+            ['a sideways scroll left', () => wheel(app, spot('blank', 200, { band: false }), 6, 3), NO_SIDEWAYS_WHEEL],
+        ];
         let changes = 0;
-        for (const [what, swipe] of Object.entries(swipes)) {
-            await t.test(what, async () => {
+        for (const [what, goBack, cannot] of swipes) {
+            await t.test(what, { skip: cannot }, async () => {
                 app.click(spot('full').x, spot('full').y);
                 await site.waitForEvents({ type: 'fullscreen', on: true }, ++changes);
                 await waitFor(() => app.geometry().width > windowed.width, 'the window to fill the screen');
-                swipe();
+                await goBack();
                 await site.waitForEvents({ type: 'fullscreen', on: false }, changes);
                 await waitFor(() => app.geometry().width === windowed.width, 'the window to be windowed again');
             });
@@ -245,21 +314,19 @@ describe('swiping back over full screen and the share sheet', () => {
     });
 
 
-    test('a swipe on the share sheet does not reach the page', async () => {
-        const { app, site, display } = s;
+    test('a swipe on the share sheet does not reach the page', { skip: NO_TOUCH }, async () => {
+        const { app, site } = s;
         const ups = site.countEvents({ type: 'up' });
-        app.click(spot('share').x, spot('share').y);
+        await app.click(spot('share').x, spot('share').y);
         const sheet = await waitFor(() => app.visibleWindows().find(id => id !== app.windowId), 'the share sheet');
         // The page's report of the click on its share button may come after the sheet.
         await site.waitForEvents({ type: 'up' }, ups + 1);
         const downs = site.countEvents({ type: 'down' });
-        const { width, height } = Object.fromEntries(display.run('xdotool', ['getwindowgeometry', '--shell', sheet])
-            .split('\n').map(line => line.split('=')));
+        const { width, height } = app.windows.geometry(sheet);
         const y = Math.round(height / 2);
-        display.run('xdotool', ['mousemove', '--window', sheet, '3', String(y), 'mousedown', '1',
-            ...[40, 80, 120, 160, 200].flatMap(x => ['sleep', '0.015', 'mousemove', '--window', sheet, String(Math.min(x, width - 1)), String(y)]),
-            'mouseup', '1']);
-        display.run('xdotool', ['windowactivate', '--sync', sheet, 'key', 'Escape']);
+        await swipe(app, { x: 2, y }, { x: Math.min(200, width - 1), y }, { steps: 5, id: sheet });
+        app.windows.activate(sheet);
+        await app.windows.keys('Escape');
         await waitFor(() => app.visibleWindows().includes(sheet) === false, 'the sheet to close');
         assert.equal(site.countEvents({ type: 'down' }), downs, 'the page saw no press');
         // A step back caused by the swipe would show before the next page.

@@ -113,7 +113,9 @@ describe('downloads', () => {
         assert.equal(readFileSync(join(downloads, 'report.txt'), 'utf8'), 'report\n');
 
         const open = await tree.waitForVisible('push button', /^Open/, TOAST_WAIT_MS);
-        s.app.xdotool('mousemove', Math.round(open.x), Math.round(open.y), 'click', 1);
+        // The accessibility tree gives screen coordinates on X11, window coordinates on Wayland.
+        const corner = s.app.session === 'x11' ? s.app.geometry() : { x: 0, y: 0 };
+        await s.app.click(open.x - corner.x, open.y - corner.y);
         // GIO hands a local file to an application as its path.
         assert.deepEqual(await handler.waitForLaunches(1), [join(downloads, 'report.txt')]);
     });

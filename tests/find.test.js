@@ -30,7 +30,7 @@ test('typing finds and counts; next and previous move the selection, wrapping; t
 
     app.key('ctrl+f');
     await waitForAccessible(display, [{ role: 'entry' }], found => found.some(entry => entry.focused), 'the focus in the entry');
-    app.xdotool('type', 'apple');
+    await app.type('apple');
     await countShown(display, '1 of 7');
     await selectionAt(site, 'p0:0');
 
@@ -53,10 +53,10 @@ test('typing finds and counts; next and previous move the selection, wrapping; t
     for (const selection of site.events.filter(e => e.type === 'selection'))
         assert.deepEqual([selection.innerWidth, selection.innerHeight], [innerWidth, innerHeight]);
 
-    app.xdotool('type', 's');
+    await app.type('s');
     await countShown(display, '1 of 2');
     await selectionAt(site, 'p4:0');
-    app.xdotool('type', 'z');
+    await app.type('z');
     await countShown(display, 'No matches');
 });
 
@@ -65,7 +65,7 @@ test('Escape closes the bar and gives the focus back to the page', async () => {
     app.key('Escape');
     await waitForAccessible(display, [{ role: 'entry' }], found => found.every(entry => !entry.focused), 'the entry to lose the focus');
     const before = site.countEvents({ type: 'keydown' });
-    app.xdotool('type', 'xyz');
+    await app.type('xyz');
     const keys = await site.waitForEvents({ type: 'keydown' }, before + 3);
     assert.deepEqual(keys.slice(before).map(e => e.key), ['x', 'y', 'z']);
 
@@ -73,7 +73,7 @@ test('Escape closes the bar and gives the focus back to the page', async () => {
     // the key typed after the step only once it has dealt with the step.
     const selections = site.countEvents({ type: 'selection' });
     app.key('ctrl+g');
-    app.xdotool('type', 'q');
+    await app.type('q');
     await site.waitForEvent({ type: 'keydown', key: 'q' });
     assert.equal(site.countEvents({ type: 'selection' }), selections);
 });
@@ -82,7 +82,7 @@ test('the bar fits a 360-px-wide window, below a band that stays exact', async (
     const { app, display } = running;
     await app.resize(360, 640);
     app.key('ctrl+f');
-    app.xdotool('type', 'apple');
+    await app.type('apple');
     const [count] = await countShown(display, '1 of 7');
     const [entry] = await waitForAccessible(display, [{ role: 'entry' }]);
 

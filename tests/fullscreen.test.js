@@ -53,7 +53,7 @@ test('with the find bar open, full screen hides it and Escape still leaves full 
     const { app, site } = running;
     const before = app.geometry();
     app.key('ctrl+f');
-    app.xdotool('type', 'screen');
+    await app.type('screen');
     // Clicking the page's button gives the page the focus back.
     app.click(before.width / 2, 50 + 150);
     await site.waitForEvents({ type: 'fullscreenchange', fullscreen: true }, 2);

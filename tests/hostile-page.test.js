@@ -57,8 +57,8 @@ describe('a page that floods the share bridge', () => {
         // The back control steps back.
         await s.run("history.pushState(null, '', '/?pushed');");
         assert.equal((await where()).path, '/?pushed');
-        s.display.run('xdotool', ['windowactivate', '--sync', s.app.windowId]);
-        s.app.key('alt+Left');
+        s.app.windows.activate(s.app.windowId);
+        await s.app.key('alt+Left');
         await waitFor(async () => (await where()).path === '/', 'the entry before');
 
         // A telephone link reaches the dialer; the page stays.
@@ -141,9 +141,9 @@ describe('a page with a thousand frames that adds history entries', () => {
             ended = true;
         });
         await s.run(telephoneBurst({ frames: 1000, opens: 0 }));
-        s.display.run('xdotool', ['windowactivate', '--sync', s.app.windowId]);
+        s.app.windows.activate(s.app.windowId);
         await s.run("for (let i = 0; i < 60; i++) location.hash = 'entry-' + i;");
-        s.display.run('xdotool', ['key', '--clearmodifiers', '--delay', '0', ...Array(50).fill('alt+Left')]);
+        await s.app.key(...Array(50).fill('alt+Left'));
         // The page answers once the presses and the steps they asked for are done.
         await sleep(2000);
         const here = await where();

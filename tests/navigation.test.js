@@ -73,7 +73,7 @@ describe('navigations the page starts', () => {
                     const landed = await (lands === 'other' ? otherSite : s.site)
                         .waitForEvent({ type: 'elements', path: '/landing.html' });
                     assert.equal(landed.framed, false);
-                    assert.equal(app.xdotool('search', '--onlyvisible', '--pid', app.pid).split('\n').length, 1,
+                    assert.equal(app.visibleWindows().length, 1,
                         'still the one window');
                 }
                 assert.deepEqual(handler.launched(), launched ? [launched] : [], 'what was handed to the desktop');

@@ -32,7 +32,7 @@ test('cookies and local storage written in one run are there in the next', async
     const first = await s.launch();
     await site.waitForEvent({ type: 'written' });
     // Close the window the way a user does, at once after the write.
-    display.run('wmctrl', ['-i', '-c', first.windowId]);
+    display.windows.close(first.windowId);
     assert.deepEqual(await first.exited, { code: 0, signal: null });
     site.clearEvents();
 

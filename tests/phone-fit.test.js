@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { TEST_SESSION } from '../harness/display.js';
 import { parsePpm } from '../harness/app.js';
 import { eventually, waitFor } from '../harness/wait.js';
 
@@ -55,7 +56,9 @@ function assertBandOverPage(shot) {
     assertRow(shot, frame, lastRow, pageColorAt((lastRow - pageTop) / SCALE), 'the page\'s last row');
 }
 
-describe('on a phone-sized screen at scale 2', () => {
+describe('on a phone-sized screen at scale 2', {
+    skip: TEST_SESSION === 'wayland' && 'GDK_SCALE sets the scale on X11; on Wayland the compositor does, and places windows itself',
+}, () => {
     const s = appSession({
         display: { windowManager: true, ...SCREEN },
         site: { index: 'swipe-page.html' },

@@ -88,7 +88,7 @@ describe('a telephone link with no application for it', () => {
         const after = await page.state();
         assert.equal(after.historyLength, before.historyLength);
 
-        assert.equal(s.app.xdotool('search', '--onlyvisible', '--pid', s.app.pid).split('\n').length, 1,
+        assert.equal(s.app.visibleWindows().length, 1,
             'the app shows no window besides its own');
         await waitForPlainPage(s.app, 0x3366cc);
     });

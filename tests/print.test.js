@@ -28,16 +28,16 @@ test('Ctrl+P opens the print dialog; cancelling it leaves the page and what was 
     await site.waitForEvent({ type: 'load' });
     // The field spans the window 150..190 px below the page's top, under a 50-px band.
     app.click(app.geometry().width / 2, 50 + 170);
-    app.xdotool('type', 'abc');
+    await app.type('abc');
     const { doc } = await site.waitForEvent({ type: 'input', value: 'abc' });
 
     app.key('ctrl+p');
     await cancelPrintDialog(app, display);
 
     // The same document, with the focus back in its field. Typed keys go to
-    // the X focus, which comes back to the window only once the dialog's is gone.
-    await waitFor(() => app.xdotool('getwindowfocus') === app.windowId, 'the focus back on the app window');
-    app.xdotool('type', 'def');
+    // the display's focus, which comes back to the window only once the dialog's is gone.
+    await waitFor(() => app.windows.focused() === app.windowId, 'the focus back on the app window');
+    await app.type('def');
     await site.waitForEvent({ type: 'input', doc, value: 'abcdef' });
     assert.equal(site.countEvents({ type: 'load' }), 1, 'the page was not loaded again');
 });

@@ -83,7 +83,7 @@ describe('the share sheet', () => {
     /** @type {Array<[string, (sheet: string) => void]>} */
     const dismissals = [
         ['Escape', sheet => s.keysTo(sheet, 'Escape')],
-        ['the window\'s close control', sheet => s.display.run('wmctrl', ['-i', '-c', sheet])],
+        ['the window\'s close control', sheet => s.display.windows.close(sheet)],
     ];
     for (const [how, dismiss] of dismissals) {
         test(`closing the sheet with ${how} tells the page nothing`, async () => {

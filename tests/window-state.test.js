@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 
+import { TEST_SESSION } from '../harness/display.js';
 import { makeHome } from '../harness/home.js';
 import { waitFor } from '../harness/wait.js';
 
@@ -59,7 +60,9 @@ async function closeThroughApp(app) {
     assert.deepEqual(await app.exited, { code: 0, signal: null });
 }
 
-describe('window state', () => {
+// sway keeps no maximized state for a floating window (a tiled one is always
+// told it is maximized): the X11 session's window manager shows it instead.
+describe('window state', { skip: TEST_SESSION === 'wayland' && 'sway has no maximized state for a floating window' }, () => {
     test('a resized window opens again at that size', async t => {
         const home = makeHome();
         const first = await start(t, home);

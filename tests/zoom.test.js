@@ -50,19 +50,25 @@ test('each zoom key and Ctrl+wheel zoom the page, Ctrl+0 is exactly 100 %, and t
         ['Ctrl+wheel down again', () => ctrlWheel(5), 0.9],
         // Num Lock adds a modifier bit of its own to every event. Toggled,
         // it is on for one of the two rounds of the wheel, whatever it was.
-        ['Num Lock toggled, Ctrl+wheel down', () => { app.key('Num_Lock'); ctrlWheel(5); }, 0.8],
+        ['Num Lock toggled, Ctrl+wheel down', async () => { await app.key('Num_Lock'); await ctrlWheel(5); }, 0.8],
         ['Ctrl+wheel up', () => ctrlWheel(4), 0.9],
     ];
-    const ctrlWheel = button => app.xdotool('keydown', 'ctrl', 'click', button, 'keyup', 'ctrl');
+    const ctrlWheel = async button => {
+        await app.windows.hold('ctrl', true);
+        await app.windows.button(button, true);
+        await app.windows.button(button, false);
+        await app.windows.hold('ctrl', false);
+    };
     for (const [what, input, level] of steps) {
-        input();
+        await input();
         await assertZoom(viewWidth, level, what);
     }
     app.key('ctrl+0');
     await waitFor(() => lastWidth() === viewWidth, 'exactly 100 % again');
 
     // The wheel without Ctrl still reaches the page; with Ctrl it never did.
-    app.xdotool('click', 5);
+    await app.windows.button(5, true);
+    await app.windows.button(5, false);
     await site.waitForEvent({ type: 'wheel', ctrlKey: false });
     assert.equal(site.countEvents({ type: 'wheel', ctrlKey: true }), 0, 'the page saw no Ctrl+wheel');
     const keys = site.events.filter(e => e.type === 'keydown').map(e => e.key);

@@ -29,7 +29,12 @@ testing=(
     desktop-file-utils appstream openbox xdotool wmctrl xclip procps zbar-tools
     dconf-service dconf-gsettings-backend gsettings-desktop-schemas
     # The accessibility tree's client library, for tests that read dialogs and labels.
-    gir1.2-atspi-2.0)
+    gir1.2-atspi-2.0
+    # The Wayland session: sway on its x11 back end over Xorg's dummy screen,
+    # whose keyboard, pointer and touchscreen are inputtest devices (the
+    # driver is in xserver-xorg-core); grim for pictures, wl-clipboard for
+    # the clipboard, xinput and xkbcomp for the devices and their keymap.
+    sway xserver-xorg-core xserver-xorg-video-dummy xinput x11-xkb-utils grim wl-clipboard)
 benchmark=(chromium)
 
 case "${1:-}" in
@@ -80,6 +85,11 @@ if ((${#missing[@]})); then
         echo "  sudo apt-get install --no-install-recommends ${missing[*]}" >&2
         exit 1
     fi
+fi
+
+# The user the Wayland tests' compositor runs as, when they run as root.
+if [[ ${1:-} != run ]]; then
+    bash tools/test-user.sh
 fi
 
 # npm packages: (re)install when the lock file is newer than the last install.

@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # The test command: installs what is missing, type-checks, lints, and runs
-# every test against the real app under private X displays. Extra arguments
+# every test against the real app, on private X displays and again on
+# private Wayland compositors (the tests that start no display run once).
+# SITE_APP_TEST_SESSION=x11 or =wayland runs one kind only. Extra arguments
 # go to `node --test` (for example a single file: npm test -- tests/layout.test.js).
 # It ends with a summary: the tests that failed and why, those skipped and why.
 set -euo pipefail
@@ -17,6 +19,8 @@ bash tools/lint.sh
 outer_tmp=${TMPDIR:-/tmp}
 TMPDIR=$(mktemp -d "$outer_tmp/site-app-test-run-XXXXXX")
 results=$(mktemp -d "$outer_tmp/site-app-test-results-XXXXXX")
+# The Wayland tests' compositor runs as another user, in a folder in here.
+chmod 0711 "$TMPDIR"
 export TMPDIR
 trap 'rm -rf "$TMPDIR" "$results"' EXIT
 
@@ -34,11 +38,23 @@ run_suite() {
         "$@" || status=$?
 }
 
-if (($#)); then
-    run_suite tests "$@"
-else
-    run_suite tests tests/*.test.js
-fi
+# The files that start a display, directly or through a helper of the harness.
+mapfile -t display_tests < <(grep -l -E 'appSession|startAppSession|startDisplay|launchApp|startShareApp' tests/*.test.js)
+first=1
+for session in ${SITE_APP_TEST_SESSION:-x11 wayland}; do
+    echo "# ${session} session"
+    if (($#)); then
+        files=("$@")
+    elif ((first)); then
+        files=(tests/*.test.js)
+    else
+        files=("${display_tests[@]}")
+    fi
+    SITE_APP_TEST_SESSION=$session
+    export SITE_APP_TEST_SESSION
+    run_suite "$session" "${files[@]}"
+    first=0
+done
 
 problems=()
 left=$(find "$TMPDIR" -mindepth 1 -maxdepth 1 -name 'site-app-*' -printf '%f ')
