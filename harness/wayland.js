@@ -11,7 +11,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { chownSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { parsePpm } from './app.js';
+import { parsePpm } from './ppm.js';
 import { stopProcesses } from './processes.js';
 import { startXorgSeat } from './xorg-seat.js';
 import { makeTempDir } from './temp.js';

@@ -4,7 +4,7 @@
 
 import { execFileSync } from 'node:child_process';
 
-import { parsePpm } from './app.js';
+import { parsePpm } from './ppm.js';
 
 /** @param {Record<string, string>} env the clients' environment, with DISPLAY */
 export function x11Windows(env) {

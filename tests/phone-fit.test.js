@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { TEST_SESSION } from '../harness/display.js';
-import { parsePpm } from '../harness/app.js';
+import { parsePpm } from '../harness/ppm.js';
 import { eventually, waitFor } from '../harness/wait.js';
 
 import { BAND_COLOR, hex } from '../harness/band.js';
