@@ -8,6 +8,7 @@ import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
+import { TEST_SESSION } from '../harness/display.js';
 import { processesWithEnv } from '../harness/processes.js';
 import { startAppSession } from '../harness/session.js';
 import { makeTempDir } from '../harness/temp.js';
@@ -42,7 +43,10 @@ const cases = [
         } },
 ];
 
-test('a start that fails part-way leaves no process behind', async t => {
+// The stand-ins are the X11 session's programs (Xvfb, openbox).
+test('a start that fails part-way leaves no process behind', {
+    skip: TEST_SESSION === 'wayland' && 'its failing programs are the X11 session\'s (Xvfb, openbox)',
+}, async t => {
     for (const { name, fails, programs, display, beforeLaunch } of cases) {
         await t.test(name, async () => {
             // Every process the start makes inherits this mark, also through the bus.
