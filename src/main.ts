@@ -34,6 +34,7 @@ import { later, systemClock } from './later.js';
 import { STALL_TIMEOUT_VARIABLE, stallTimeoutMs } from './load-failures.js';
 import { SlowLoadProgress } from './load-progress.js';
 import { asksPolicy } from './navigations.js';
+import { decideNewWindow } from './new-windows.js';
 import { PageFailures } from './page-failures.js';
 import {
     cancelLogin, printWithDialog, refusePermission, showFullscreenAbovePage, type FullscreenState,
@@ -212,9 +213,15 @@ class SitePage {
 
     /**
      * The app has this one view: a window the page opens loads here
-     * instead, when the navigation policy lets its address in.
+     * instead, when the frame that asked could have gone there itself and
+     * the navigation policy lets its address in.
      */
     #onNewWindowRequest(request: NewWindowRequest): NewWindowDecision {
+        const verdict = decideNewWindow({ ...request, pageUrl: this.#controller.uri });
+        if (!verdict.open) {
+            report('new windows refused', `New window refused (${verdict.reason}): ${quote(request.url)}`);
+            return NewWindowDecision.Ignore;
+        }
         return this.#onNavigationRequest(request) === NavigationDecision.Navigate
             ? NewWindowDecision.LoadInThisView
             : NewWindowDecision.Ignore;

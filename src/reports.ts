@@ -11,7 +11,8 @@ export type ReportKind =
     | 'ShareBridge messages dropped'
     | 'telephone links held back'
     | 'telephone links not opened'
-    | 'shares that failed';
+    | 'shares that failed'
+    | 'new windows refused';
 
 export interface ReportLimits {
     /** How many reports of a kind are printed in one window. */
