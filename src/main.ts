@@ -15,6 +15,7 @@ import { systemNetwork } from '../platform/network.js';
 import { PageLoads } from '../platform/page-loads.js';
 import { PageRequests } from '../platform/page-requests.js';
 import { PointerScroll } from '../platform/pointer-scroll.js';
+import { ScriptDialogs, type ScriptDialogAnswer, type ScriptDialogRequest } from '../platform/script-dialogs.js';
 import { ProgressOverlay } from '../platform/progress-overlay.js';
 import { prepareShareSheet, share } from '../platform/share-sheet.js';
 import type { Key } from '../platform/shell.js';
@@ -42,6 +43,7 @@ import {
 import { describeError, formatCount, quote, report } from './reports.js';
 import { decodeShareMessage } from './share-message.js';
 import { SHARE_TARGETS } from './share-targets.js';
+import { DialogPacing, dialogAnswer } from './script-dialogs.js';
 import { runApp } from './start-up.js';
 import { TelephoneLinks } from './telephone-links.js';
 import { DEFAULT_ZOOM, zoomStep } from './zoom.js';
@@ -76,6 +78,9 @@ class SitePage {
     readonly #pageOrFailure: ContentOrStatus;
     readonly #failures: PageFailures;
     readonly #telephoneLinks = new TelephoneLinks();
+    /** The page's alerts, confirms and prompts, over the page. */
+    readonly #dialogs: ScriptDialogs;
+    readonly #dialogPacing = new DialogPacing();
     /** A share sheet is open: the page gets one at a time. */
     #sharing = false;
 
@@ -116,7 +121,8 @@ class SitePage {
             goBack: () => { backSteps.goBack(); },
         }, this.#pageOrFailure, systemClock, systemNetwork, stallTimeoutMs(environmentValue(STALL_TIMEOUT_VARIABLE)));
         // The find bar lies over the page's top edge, below the band.
-        const find = new FindInPage(new PageFind(view), () => { controller.focus(); }, this.#pageOrFailure.widget);
+        this.#dialogs = new ScriptDialogs(view, this.#pageOrFailure.widget, request => this.#showsDialog(request));
+        const find = new FindInPage(new PageFind(view), () => { controller.focus(); }, this.#dialogs.widget);
         progress.setContent(expanded(find.widget));
         this.widget = withControlWheel(notches => { this.#zoomBy(notches); },
             withBackSwipes(new PointerScroll(view), pageFrame(column([
@@ -140,6 +146,13 @@ class SitePage {
      * false when there was nothing earlier.
      */
     back(): boolean {
+        // A dialog of the page's is answered as dismissed, and the page stays;
+        // the page then gets no more dialogs for a while, so that a second
+        // press goes back.
+        if (this.#dialogs.dismiss()) {
+            this.#dialogPacing.quiet(Date.now());
+            return true;
+        }
         // From a failure page, back leaves it as a browser leaves its error page.
         if (this.#failures.showing)
             return !this.#failures.back();
@@ -164,7 +177,7 @@ class SitePage {
         return [
             // The system back control: Alt+Left and the Back key (the mouse's button and swipes go to it too).
             { keys: '<Alt>Left|Back', run: 'back' },
-            { keys: 'Escape', run: 'back', when: () => fullscreen.active },
+            { keys: 'Escape', run: 'back', when: () => fullscreen.active || this.#dialogs.open },
             { keys: '<Control>f', run: findBar(() => { find.open(); }) },
             { keys: '<Control>g', run: findBar(() => { find.next(); }) },
             { keys: '<Control><Shift>g', run: findBar(() => { find.previous(); }) },
@@ -179,6 +192,14 @@ class SitePage {
             { keys: 'F5|<Control>r', run: () => { this.#reload(false); } },
             { keys: '<Shift>F5|<Control><Shift>r', run: () => { this.#reload(true); } },
         ];
+    }
+
+    /** A dialog the page asks for is shown unless the page has asked for too many just now. */
+    #showsDialog(request: ScriptDialogRequest): ScriptDialogAnswer {
+        const shown = this.#dialogPacing.allow(Date.now());
+        if (!shown)
+            report('script dialogs held back', `Script dialog held back (too many at once): ${request.kind} ${quote(request.message)}`);
+        return dialogAnswer(request.kind, shown);
     }
 
     /** Zooms in (positive) or out (negative) by whole steps. Pinching a touch screen is WebKit's own. */

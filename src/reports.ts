@@ -12,7 +12,8 @@ export type ReportKind =
     | 'telephone links held back'
     | 'telephone links not opened'
     | 'shares that failed'
-    | 'new windows refused';
+    | 'new windows refused'
+    | 'script dialogs held back';
 
 export interface ReportLimits {
     /** How many reports of a kind are printed in one window. */
