@@ -38,8 +38,9 @@ import { asksPolicy } from './navigations.js';
 import { decideNewWindow } from './new-windows.js';
 import { PageFailures } from './page-failures.js';
 import {
-    cancelLogin, printWithDialog, refusePermission, showFullscreenAbovePage, type FullscreenState,
+    cancelLogin, refusePermission, showFullscreenAbovePage, type FullscreenState,
 } from './page-requests.js';
+import { PagePrinting } from './printing.js';
 import { describeError, formatCount, quote, report } from './reports.js';
 import { decodeShareMessage } from './share-message.js';
 import { SHARE_TARGETS } from './share-targets.js';
@@ -100,7 +101,11 @@ class SitePage {
         });
         requests.onPermissionRequest(refusePermission);
         requests.onAuthenticate(cancelLogin);
-        requests.onPrintRequest(printWithDialog);
+        const printing = new PagePrinting();
+        requests.onPrintRequest(request => {
+            if (!printing.print(request))
+                report('print requests held back', 'Print request held back (a print dialog is open or was just cancelled)');
+        });
         const fullscreen = showFullscreenAbovePage(requests, controller);
 
         // What is shown over the page: progress along its top, toasts at its bottom.

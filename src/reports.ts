@@ -13,7 +13,8 @@ export type ReportKind =
     | 'telephone links not opened'
     | 'shares that failed'
     | 'new windows refused'
-    | 'script dialogs held back';
+    | 'script dialogs held back'
+    | 'print requests held back';
 
 export interface ReportLimits {
     /** How many reports of a kind are printed in one window. */
