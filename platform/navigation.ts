@@ -21,9 +21,13 @@ export interface NavigationRequest {
     readonly isUserGesture: boolean;
 }
 
-/** A window the page opens: the address of its first load. */
+/** A window the page opens: the address of its first load, and what the engine says of who asked. */
 export interface NewWindowRequest {
     readonly url: string;
+    /** The request's Referer: the asking document's address or origin; null when it sent none. */
+    readonly referrer: string | null;
+    /** It comes from a click or key press of the person's. */
+    readonly userGesture: boolean;
 }
 
 export enum NavigationDecision {
@@ -89,7 +93,12 @@ export class ViewNavigation {
     onNewWindowRequest(decide: (request: NewWindowRequest) => NewWindowDecision): void {
         this.#view.connect('create', (_view, action) => {
             const request = action.get_request();
-            if (decide({ url: request.get_uri() }) === NewWindowDecision.LoadInThisView)
+            // A request for an address other than http(s) has no header fields at all,
+            // though the generated type does not say so.
+            const headers = request.get_http_headers() as ReturnType<WebKit.URIRequest['get_http_headers']> | null;
+            const referrer = headers?.get_one('Referer') ?? null;
+            const asked = { url: request.get_uri(), referrer, userGesture: action.is_user_gesture() };
+            if (decide(asked) === NewWindowDecision.LoadInThisView)
                 this.#loadOwn(request);
             // No new view: WebKit then opens no window. The generated type
             // does not allow null here, though the signal does.

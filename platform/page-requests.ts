@@ -17,8 +17,8 @@ export interface AuthenticationRequest {
 
 /** A page's request to be printed, answered by calling its method; left unanswered, nothing prints. */
 export interface PrintRequest {
-    /** Opens the system print dialog for the page and returns once it is closed. */
-    showDialog(): void;
+    /** Opens the system print dialog for the page and returns once it is closed: false when it was cancelled. */
+    showDialog(): boolean;
 }
 
 export class PageRequests {
@@ -82,8 +82,8 @@ export class PageRequests {
         });
     }
 
-    #runPrintDialog(operation: WebKit.PrintOperation): void {
+    #runPrintDialog(operation: WebKit.PrintOperation): boolean {
         const window = this.#view.get_root();
-        operation.run_dialog(window instanceof Gtk.Window ? window : null);
+        return operation.run_dialog(window instanceof Gtk.Window ? window : null) === WebKit.PrintOperationResponse.PRINT;
     }
 }

@@ -17,6 +17,7 @@ import { systemNetwork } from '../platform/network.js';
 import { PageLoads } from '../platform/page-loads.js';
 import { PageRequests } from '../platform/page-requests.js';
 import { PointerScroll } from '../platform/pointer-scroll.js';
+import { ScriptDialogs, type ScriptDialogAnswer, type ScriptDialogRequest } from '../platform/script-dialogs.js';
 import { ProgressOverlay } from '../platform/progress-overlay.js';
 import { prepareShareSheet, share } from '../platform/share-sheet.js';
 import type { Key } from '../platform/shell.js';
@@ -37,15 +38,18 @@ import { STALL_TIMEOUT_VARIABLE, stallTimeoutMs } from './load-failures.js';
 import { SlowLoadProgress } from './load-progress.js';
 import { asksPolicy } from './navigations.js';
 import { OutsideLinks } from './outside-links.js';
+import { decideNewWindow } from './new-windows.js';
 import { PageFailures } from './page-failures.js';
 import {
-    cancelLogin, printWithDialog, refusePermission, showFullscreenAbovePage, type FullscreenState,
+    cancelLogin, refusePermission, showFullscreenAbovePage, type FullscreenState,
 } from './page-requests.js';
+import { PagePrinting } from './printing.js';
 import { describeError, formatCount, quote, report } from './reports.js';
 import { decodeShareMessage } from './share-message.js';
 import { dropCounts, DropTally, SHARE_BUDGET, ShareBudget, type DropCounts } from './share-budget.js';
 import { SHARE_TARGETS } from './share-targets.js';
 import { SiteEdge } from './site-edge.js';
+import { DialogPacing, dialogAnswer } from './script-dialogs.js';
 import { runApp } from './start-up.js';
 import { TelephoneLinks } from './telephone-links.js';
 import { DEFAULT_ZOOM, zoomStep } from './zoom.js';
@@ -86,6 +90,9 @@ class SitePage {
     readonly #shareDrops = new DropTally(SHARE_DROPS_REPORTED_AFTER_MS, later, counts => this.#reportShareDrops(counts));
     readonly #siteEdge: SiteEdge;
     readonly #outsideLinks: OutsideLinks;
+    /** The page's alerts, confirms and prompts, over the page. */
+    readonly #dialogs: ScriptDialogs;
+    readonly #dialogPacing = new DialogPacing();
     /** A share sheet is open: the page gets one at a time. */
     #sharing = false;
 
@@ -105,7 +112,11 @@ class SitePage {
         });
         requests.onPermissionRequest(refusePermission);
         requests.onAuthenticate(cancelLogin);
-        requests.onPrintRequest(printWithDialog);
+        const printing = new PagePrinting();
+        requests.onPrintRequest(request => {
+            if (!printing.print(request))
+                report('print requests held back', 'Print request held back (a print dialog is open or was just cancelled)');
+        });
         const fullscreen = showFullscreenAbovePage(requests, controller);
 
         // What is shown over the page: progress along its top, toasts at its bottom.
@@ -125,8 +136,10 @@ class SitePage {
             canGoBack: () => backSteps.canGoBack(),
             goBack: () => { backSteps.goBack(); },
         }, this.#pageOrFailure, systemClock, systemNetwork, stallTimeoutMs(environmentValue(STALL_TIMEOUT_VARIABLE)));
+        // The page's alerts, confirms and prompts, over the page.
+        this.#dialogs = new ScriptDialogs(view, this.#pageOrFailure.widget, request => this.#showsDialog(request));
         // Another site's page is named in a bar over the page's top edge.
-        this.#siteEdge = new SiteEdge(this.#pageOrFailure.widget, {
+        this.#siteEdge = new SiteEdge(this.#dialogs.widget, {
             startUri: START_URL, loads, history: new ViewHistory(view), pageUri: () => controller.uri,
             loadRequest: uri => { navigation.loadRequest(uri); }, openInBrowser: openExternally,
             showToast: message => { toasts.show(message); }, copyText: text => { copyToClipboard(view, text); },
@@ -158,6 +171,13 @@ class SitePage {
      * false when there was nothing earlier.
      */
     back(): boolean {
+        // A dialog of the page's is answered as dismissed, and the page stays;
+        // the page then gets no more dialogs for a while, so that a second
+        // press goes back.
+        if (this.#dialogs.dismiss()) {
+            this.#dialogPacing.quiet(Date.now());
+            return true;
+        }
         // From a failure page, back leaves it as a browser leaves its error page.
         if (this.#failures.showing)
             return !this.#failures.back();
@@ -182,7 +202,7 @@ class SitePage {
         return [
             // The system back control: Alt+Left and the Back key (the mouse's button and swipes go to it too).
             { keys: '<Alt>Left|Back', run: 'back' },
-            { keys: 'Escape', run: 'back', when: () => fullscreen.active },
+            { keys: 'Escape', run: 'back', when: () => fullscreen.active || this.#dialogs.open },
             { keys: '<Control>f', run: findBar(() => { find.open(); }) },
             { keys: '<Control>g', run: findBar(() => { find.next(); }) },
             { keys: '<Control><Shift>g', run: findBar(() => { find.previous(); }) },
@@ -197,6 +217,14 @@ class SitePage {
             { keys: 'F5|<Control>r', run: () => { this.#reload(false); } },
             { keys: '<Shift>F5|<Control><Shift>r', run: () => { this.#reload(true); } },
         ];
+    }
+
+    /** A dialog the page asks for is shown unless the page has asked for too many just now. */
+    #showsDialog(request: ScriptDialogRequest): ScriptDialogAnswer {
+        const shown = this.#dialogPacing.allow(Date.now());
+        if (!shown)
+            report('script dialogs held back', `Script dialog held back (too many at once): ${request.kind} ${quote(request.message)}`);
+        return dialogAnswer(request.kind, shown);
     }
 
     /** Zooms in (positive) or out (negative) by whole steps. Pinching a touch screen is WebKit's own. */
@@ -235,9 +263,15 @@ class SitePage {
 
     /**
      * The app has this one view: a window the page opens loads here
-     * instead, when the navigation policy lets its address in.
+     * instead, when the frame that asked could have gone there itself and
+     * the navigation policy lets its address in.
      */
     #onNewWindowRequest(request: NewWindowRequest): NewWindowDecision {
+        const verdict = decideNewWindow({ ...request, pageUrl: this.#controller.uri });
+        if (!verdict.open) {
+            report('new windows refused', `New window refused (${verdict.reason}): ${quote(request.url)}`);
+            return NewWindowDecision.Ignore;
+        }
         return this.#onNavigationRequest(request) === NavigationDecision.Navigate
             ? NewWindowDecision.LoadInThisView
             : NewWindowDecision.Ignore;

@@ -2,7 +2,7 @@
 
 import { openFullscreenPage, type FullscreenPage } from '../platform/shell.js';
 import type {
-    AuthenticationRequest, PageRequests, PermissionRequest, PrintRequest,
+    AuthenticationRequest, PageRequests, PermissionRequest,
 } from '../platform/page-requests.js';
 import type { WebViewController } from '../platform/webview.js';
 
@@ -17,11 +17,6 @@ export function refusePermission(request: PermissionRequest): void {
 /** No login is ever given: the resource that asked for one fails, and no dialog opens. */
 export function cancelLogin(request: AuthenticationRequest): void {
     request.cancel();
-}
-
-/** A page's window.print() opens the system print dialog, as the app's own print key does. */
-export function printWithDialog(request: PrintRequest): void {
-    request.showDialog();
 }
 
 /** Whether an element of the page is full screen now. */

@@ -14,7 +14,10 @@ export type ReportKind =
     | 'shares that failed'
     | 'pages not opened in the browser'
     | 'links held back'
-    | 'links not opened';
+    | 'links not opened'
+    | 'new windows refused'
+    | 'script dialogs held back'
+    | 'print requests held back';
 
 export interface ReportLimits {
     /** How many reports of a kind are printed in one window. */

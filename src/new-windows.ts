@@ -1,0 +1,75 @@
+// Which windows a page may open. The app has one view, so a window's first
+// load would replace the site's page: it may do so only where the frame that
+// asked could have taken the page there itself.
+//
+// WebKit says nothing about the frame that asks (no frame, no sandbox
+// flags); it refuses a sandboxed frame without pop-ups before the app is
+// asked at all. What it does give is the Referer of the request, set by the
+// engine to the asking document's address and beyond a script's reach. A
+// frame of another origin shows its own origin there; a frame whose
+// referrer policy sends none shows nothing, which the top page's
+// rel=noreferrer links do too.
+
+/** A window a page asks to open, as the engine describes it. */
+export interface WindowRequest {
+    /** The address of its first load ("" for a blank window). */
+    readonly url: string;
+    /** The asking document's address (or origin), as the engine sent it; null when none was sent. */
+    readonly referrer: string | null;
+    /** It comes from a click or key press of the person's. */
+    readonly userGesture: boolean;
+    /** The address of the page the view shows. */
+    readonly pageUrl: string;
+}
+
+/** Loaded in the view, under the navigation policy; or refused, with the reason to report. */
+export type WindowVerdict = { readonly open: true } | { readonly open: false; readonly reason: string };
+
+/**
+ * Schemes a page can navigate its own top frame to. `file:`, `data:`,
+ * `javascript:`, `blob:`, `about:` and the like the engine refuses a page
+ * at the top level, or they run in the opener's stead: never through here.
+ * `tel:` goes on to the navigation policy, which hands it to the desktop.
+ */
+const OPENABLE_SCHEMES = new Set(['http', 'https', 'tel']);
+
+export function decideNewWindow(request: WindowRequest): WindowVerdict {
+    const scheme = schemeOf(request.url);
+    if (scheme === null || !OPENABLE_SCHEMES.has(scheme))
+        return { open: false, reason: 'a page cannot open this address itself' };
+    if (request.referrer === null || request.referrer === '') {
+        // The top page's rel=noreferrer link is clicked; a frame's timer is no click.
+        return request.userGesture
+            ? { open: true }
+            : { open: false, reason: 'asked for without a click, by a page that sent no address' };
+    }
+    const asking = originOf(request.referrer);
+    if (asking === null || asking !== originOf(request.pageUrl))
+        return { open: false, reason: 'asked for by a frame of another site' };
+    return { open: true };
+}
+
+/** The scheme of an absolute address, lower-cased; null for none. */
+export function schemeOf(url: string): string | null {
+    const match = /^([a-z][a-z0-9+.-]*):/i.exec(url);
+    return match ? match[1].toLowerCase() : null;
+}
+
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/**
+ * The origin of an http(s) address ("https://example.com:8443"); null for
+ * any other, whose origin is opaque and equal to none.
+ */
+export function originOf(url: string): string | null {
+    const match = /^(https?):\/\/([^/?#]*)/i.exec(url);
+    if (!match)
+        return null;
+    const scheme = match[1].toLowerCase();
+    const hostPort = match[2].replace(/^.*@/, '').toLowerCase();
+    const port = /:(\d+)$/.exec(hostPort)?.[1];
+    const host = port === undefined ? hostPort : hostPort.slice(0, -port.length - 1);
+    if (host === '')
+        return null;
+    return port === undefined || port === DEFAULT_PORTS[scheme] ? `${scheme}://${host}` : `${scheme}://${host}:${port}`;
+}

@@ -1,0 +1,48 @@
+// Which windows a page may open into the app's one view: the rule, without a display.
+
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { importTs } from './lib/typescript.js';
+
+const { decideNewWindow, originOf } = await importTs('../src/new-windows.ts', import.meta.url);
+
+const PAGE = 'https://site.example/shop/cart?x=1';
+
+test('a window opens only where the frame that asked could have gone itself', () => {
+    /** @type {[string, string, string | null, boolean, boolean][]} */
+    const cases = [
+        // [what, address, Referer, click, opens]
+        ['the page\'s own window.open', 'https://site.example/help', PAGE, false, true],
+        ['the page opens another site', 'https://other.example/', 'https://site.example/', false, true],
+        ['a same-origin frame, absolute', 'https://site.example/x', 'https://site.example/frames/a.html', false, true],
+        ['a frame of another site', 'https://site.example/x', 'https://ads.example/frame', true, false],
+        ['another port is another site', 'https://site.example/x', 'https://site.example:8443/', true, false],
+        ['another scheme is another site', 'https://site.example/x', 'http://site.example/', true, false],
+        ['the default port is no other site', 'https://site.example/x', 'https://site.example:443/a', false, true],
+        ['a rel=noreferrer link, clicked', 'https://other.example/', null, true, true],
+        ['no Referer and no click', 'https://other.example/', null, false, false],
+        ['an opaque Referer', 'https://site.example/x', 'data:text/html,hi', true, false],
+        ['a telephone number', 'tel:+15551234', PAGE, true, true],
+        ['a local file', 'file:///etc/passwd', PAGE, true, false],
+        ['a data: page', 'data:text/html,<script>1</script>', PAGE, true, false],
+        ['script', 'javascript:alert(1)', PAGE, true, false],
+        ['a blob', 'blob:https://site.example/7f0c', PAGE, true, false],
+        ['a blank window', '', PAGE, true, false],
+        ['about:blank', 'about:blank', PAGE, true, false],
+        ['upper-case scheme', 'FILE:///etc/passwd', PAGE, true, false],
+    ];
+    for (const [what, url, referrer, userGesture, opens] of cases) {
+        const verdict = decideNewWindow({ url, referrer, userGesture, pageUrl: PAGE });
+        assert.equal(verdict.open, opens, what);
+        if (!verdict.open)
+            assert.match(verdict.reason, /\w/, `${what}: a reason to report`);
+    }
+});
+
+test('origins compare as the engine does: scheme, host and port', () => {
+    assert.equal(originOf('HTTP://User:pw@Site.Example:80/a?b#c'), 'http://site.example');
+    assert.equal(originOf('https://[::1]:8443/'), 'https://[::1]:8443');
+    assert.equal(originOf('https:///nohost'), null);
+    assert.equal(originOf('blob:https://site.example/1'), null);
+});
