@@ -26,8 +26,10 @@ async function cancelPrintDialog(app, display) {
 test('Ctrl+P opens the print dialog; cancelling it leaves the page and what was typed in it', async () => {
     const { app, display, site } = running;
     await site.waitForEvent({ type: 'load' });
+    // Keys go to the display's focus: on Wayland the window may get it only after its page loaded.
+    await waitFor(() => app.windows.focused() === app.windowId, 'the focus on the app window');
     // The field spans the window 150..190 px below the page's top, under a 50-px band.
-    app.click(app.geometry().width / 2, 50 + 170);
+    await app.click(app.geometry().width / 2, 50 + 170);
     await app.type('abc');
     const { doc } = await site.waitForEvent({ type: 'input', value: 'abc' });
 

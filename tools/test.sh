@@ -43,9 +43,10 @@ mapfile -t display_tests < <(grep -l -E 'appSession|startAppSession|startDisplay
 # Not yet ported to the Wayland session, so left out of its run (name them to
 # run them there anyway): most read the band pixel-exact from the window's
 # very edge, where a floating sway window carries libadwaita's 1 px outline,
-# or drive X11-only programs (wmctrl, xdotool) directly.
+# or drive X11-only programs (wmctrl, xdotool) directly; print: about one run
+# in three, keys typed into the page after the click are lost on Wayland.
 not_yet_on_wayland=(cross-page-flood failure-page find fullscreen layout load-progress packaging
-    page-traps page share-sheet site-edge start-files zoom)
+    page-traps page print share-sheet site-edge start-files zoom)
 wayland_tests=()
 other_tests=()
 for file in tests/*.test.js; do
