@@ -33,3 +33,17 @@ export function parsePpm(buffer) {
         },
     };
 }
+
+/** The runs of white pixels down column `x` of a picture, top to bottom: [{start, end}]. */
+export function whiteRuns(shot, x) {
+    const runs = [];
+    for (let y = 0; y < shot.height; y++) {
+        if (shot.pixel(x, y) !== 0xffffff)
+            continue;
+        if (runs.length > 0 && runs.at(-1).end === y - 1)
+            runs.at(-1).end = y;
+        else
+            runs.push({ start: y, end: y });
+    }
+    return runs;
+}

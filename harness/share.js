@@ -3,6 +3,7 @@
 // sheet gets the keyboard focus as it would on a desktop. The sheet is a
 // window of its own; the clipboard is read the way any other program would.
 
+import { whiteRuns } from './ppm.js';
 import { startAppSession } from './session.js';
 import { waitFor } from './wait.js';
 
@@ -109,15 +110,7 @@ export async function startShareApp({ index = 'share.html', home, routes = {} } 
             display.windows.parkPointer();
             const shot = display.windows.screenshot(sheet);
             const x = shot.width - 18;
-            const runs = [];
-            for (let y = 0; y < shot.height; y++) {
-                if (shot.pixel(x, y) !== 0xffffff)
-                    continue;
-                if (runs.length > 0 && runs.at(-1).end === y - 1)
-                    runs.at(-1).end = y;
-                else
-                    runs.push({ start: y, end: y });
-            }
+            const runs = whiteRuns(shot, x);
             return runs.slice(1).map(run => ({ x, y: Math.round((run.start + run.end) / 2) }));
         },
         /** The sheet as the screen shows it, as a binary PPM. */

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { TEST_SESSION } from '../harness/display.js';
-import { parsePpm } from '../harness/ppm.js';
+import { parsePpm, whiteRuns } from '../harness/ppm.js';
 import { eventually, waitFor } from '../harness/wait.js';
 
 import { BAND_COLOR, hex } from '../harness/band.js';
@@ -14,7 +14,6 @@ import { appSession } from './lib/fixture.js';
 const SCALE = 2;
 const SCREEN = { width: 360 * SCALE, height: 720 * SCALE };
 const PAGE = 0x3366cc;
-const WHITE = 0xffffff;
 // The test page's rows, 100 CSS px each from its top, in logical window coordinates.
 const ROW = { full: 3, share: 4 };
 const rowSpot = (row, { band = true } = {}) =>
@@ -150,16 +149,3 @@ describe('on a phone-sized screen at scale 2', {
 
 });
 
-/** The runs of white pixels down column `x`. */
-function whiteRuns(shot, x) {
-    const runs = [];
-    for (let y = 0; y < shot.height; y++) {
-        if (shot.pixel(x, y) !== WHITE)
-            continue;
-        if (runs.length > 0 && runs.at(-1).end === y - 1)
-            runs.at(-1).end = y;
-        else
-            runs.push({ start: y, end: y });
-    }
-    return runs;
-}

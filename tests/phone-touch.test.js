@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { buildApp, launchApp } from '../harness/app.js';
 import { startDisplay, TEST_SESSION } from '../harness/display.js';
+import { whiteRuns } from '../harness/ppm.js';
 import { startSite } from '../harness/site.js';
 import { waitFor } from '../harness/wait.js';
 
@@ -110,19 +111,6 @@ describe('on a phone, by touch', { skip: NOT_WAYLAND }, () => {
     }
 });
 
-/** The runs of white pixels down column `x`. */
-function whiteRuns(shot, x) {
-    const runs = [];
-    for (let y = 0; y < shot.height; y++) {
-        if (shot.pixel(x, y) !== 0xffffff)
-            continue;
-        if (runs.length > 0 && runs.at(-1).end === y - 1)
-            runs.at(-1).end = y;
-        else
-            runs.push({ start: y, end: y });
-    }
-    return runs;
-}
 
 describe('on a phone, the failure page by touch', { skip: NOT_WAYLAND }, () => {
     let display;
