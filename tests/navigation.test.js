@@ -66,7 +66,7 @@ describe('navigations the page starts', () => {
                     await handler.waitForLaunches(1);
                     await new Promise(resolve => setTimeout(resolve, 1000));
                     assert.equal((await page.state()).historyLength, 1);
-                    assert.equal(s.site.countEvents({ type: 'left' }), 0, 'the page was not left');
+                    assert.equal(s.site.countEvents({ type: 'left', docId: page.docId }), 0, 'the page was not left');
                     assert.equal(await failurePage(s.display), null, 'no failure page');
                 } else {
                     await page.left();

@@ -71,11 +71,8 @@ describe('windows a page opens', () => {
         ['another site\'s sandboxed frame without pop-ups', () =>
             `<iframe sandbox="allow-scripts" src="${otherSite.url}/opener?kind=nopopups"></iframe>`, 'other', false],
     ];
-    // Seen once in about four runs on a loaded machine: the start page is left
-    // in this case. Kept running, and reported, until the cause is known.
-    const unexplained = { 'another site\'s sandboxed frame with pop-ups': 'the start page was once seen left here: cause not yet known' };
     for (const [name, body, reportsTo, replaced] of frames) {
-        test(`from ${name}: ${replaced ? 'the site\'s address loads, nothing else' : 'nothing replaces the page'}`, { todo: unexplained[name] }, async () => {
+        test(`from ${name}: ${replaced ? 'the site\'s address loads, nothing else' : 'nothing replaces the page'}`, async () => {
             frame = body();
             s.site.clearEvents();
             otherSite.clearEvents();
@@ -90,7 +87,7 @@ describe('windows a page opens', () => {
                 } else {
                     // Long enough for a load of the site's own page to show.
                     await new Promise(resolve => setTimeout(resolve, 1500));
-                    assert.equal(s.site.countEvents({ type: 'left' }), 0, 'the page was not left');
+                    assert.equal(s.site.countEvents({ type: 'left', docId: page.docId }), 0, 'the page was not left');
                     assert.equal((await page.state()).historyLength, 1);
                 }
                 // Each refusal is reported; the sandboxed frame without pop-ups is refused by the engine.

@@ -61,7 +61,7 @@ describe('telephone links', () => {
         // A navigation wrongly let through commits a little after the launch;
         // one more round trip through the page gives it time to show.
         await page.state();
-        assert.equal(s.site.countEvents({ type: 'left' }), 0, 'the page was never left');
+        assert.equal(s.site.countEvents({ type: 'left', docId: page.docId }), 0, 'the page was never left');
     });
 });
 

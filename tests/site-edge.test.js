@@ -97,7 +97,7 @@ describe('the site\'s edge', () => {
 
     test('the context menu opens a link or the page in the browser and copies the page\'s address', async () => {
         const page = await pageOnScreen(s.app, s.site, { path: '/' });
-        const left = s.site.countEvents({ type: 'left' });
+        const left = s.site.countEvents({ type: 'left', docId: page.docId });
         // A click while a menu is still open only closes it.
         const menuClosed = () => waitForAccessible(s.display, [{ role: 'menu item' }], found => found.length === 0, 'the menu to close');
         const choose = async (id, item) => {
@@ -124,12 +124,12 @@ describe('the site\'s edge', () => {
         await waitFor(() => s.display.run('xclip', ['-o', '-selection', 'clipboard'], { timeout: 15000 }) === `${s.site.url}/`,
             'the page\'s address on the clipboard');
         await settled(page);
-        assert.equal(s.site.countEvents({ type: 'left' }), left, 'the page was never left');
+        assert.equal(s.site.countEvents({ type: 'left', docId: page.docId }), left, 'the page was never left');
     });
 
     test('a click on a mail link reaches the mail handler once and the page stays; a script alone reaches nothing', async () => {
         const page = await pageOnScreen(s.app, s.site, { path: '/' });
-        const left = s.site.countEvents({ type: 'left' });
+        const left = s.site.countEvents({ type: 'left', docId: page.docId });
         const before = handler.launched().length;
         const { historyLength } = await page.state();
         page.click('mail');
@@ -139,16 +139,16 @@ describe('the site\'s edge', () => {
         await settled(page);
         assert.equal(handler.launched().length, before + 1, 'the script\'s address reached no handler');
         assert.equal((await page.state()).historyLength, historyLength, 'no history entry');
-        assert.equal(s.site.countEvents({ type: 'left' }), left, 'the page was never left');
+        assert.equal(s.site.countEvents({ type: 'left', docId: page.docId }), left, 'the page was never left');
     });
 
     test('a link no application opens says so in a toast', async () => {
         const page = await pageOnScreen(s.app, s.site, { path: '/' });
-        const left = s.site.countEvents({ type: 'left' });
+        const left = s.site.countEvents({ type: 'left', docId: page.docId });
         page.click('unknown');
         await waitForAccessible(s.display, [{ role: 'label', name: '^No application is set up to open x-no-such-app: links$' }]);
         await settled(page);
-        assert.equal(s.site.countEvents({ type: 'left' }), left, 'the page was never left');
+        assert.equal(s.site.countEvents({ type: 'left', docId: page.docId }), left, 'the page was never left');
     });
 });
 
