@@ -103,7 +103,7 @@ export async function checkHealth(s, dialer) {
         }),
         back: await check(async () => {
             await s.run("history.pushState(null, '', '/?pushed');");
-            s.display.run('xdotool', ['windowactivate', '--sync', s.app.windowId]);
+            s.display.windows.activate(s.app.windowId);
             s.app.key('alt+Left');
             await waitFor(async () => (await where()).path === '/', 'a step back');
         }),

@@ -39,6 +39,8 @@ function swayConfig({ width, height, scale, tiled }) {
         'default_floating_border none',
         'focus_follows_mouse no',
         'xwayland disable',
+        // Closing a window with Alt+F4 is the desktop's, as on GNOME or KDE.
+        'bindsym Mod1+F4 kill',
         // Like the X11 session, where a window keeps the size it asks for;
         // a phone's shell gives the app the whole screen instead.
         ...(tiled ? [] : ['for_window [app_id=".*"] floating enable']),
@@ -123,6 +125,12 @@ export async function startCompositor({ width, height, scale = 1, tiled = false 
     }
 }
 
+/**
+ * libadwaita's frame over a window that is not full screen, in logical
+ * pixels: a 1 px outline, and corners rounded with a radius of 12 px.
+ */
+const WINDOW_FRAME = { edge: 1, corner: 12 };
+
 /** Every view in sway's tree (containers with a client), with its node. */
 function views(tree) {
     const found = [];
@@ -182,9 +190,12 @@ export function waylandWindows(compositor, env) {
         },
         /** The window as the compositor shows it, in logical pixels. */
         screenshot(id) {
-            const { x, y, width, height } = node(id).rect;
-            return parsePpm(execFileSync('grim', ['-t', 'ppm', '-s', '1', '-g', `${x},${y} ${width}x${height}`, '-'],
+            const window = node(id);
+            const { x, y, width, height } = window.rect;
+            const shot = parsePpm(execFileSync('grim', ['-t', 'ppm', '-s', '1', '-g', `${x},${y} ${width}x${height}`, '-'],
                 { env, maxBuffer: 256 << 20 }));
+            // What libadwaita draws over the window's edge (see band.js), but not in full screen.
+            return { ...shot, frame: window.fullscreen_mode ? { edge: 0, corner: 0 } : WINDOW_FRAME };
         },
         async resize(id, width, height) {
             command(id, `resize set width ${width} px height ${height} px`);

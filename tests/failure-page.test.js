@@ -12,7 +12,7 @@ import { startSite } from '../harness/site.js';
 import { waitFor } from '../harness/wait.js';
 
 import { failurePage } from './lib/accessibility.js';
-import { BAND_COLOR, bandTop, hex, BAND_HEIGHT } from '../harness/band.js';
+import { BAND_COLOR, bandTop, hex, offBand, BAND_HEIGHT } from '../harness/band.js';
 import { startFlakyFront, startUntrustedHttps } from './lib/flaky-front.js';
 import { pageOnScreen, testPage } from './lib/page.js';
 
@@ -40,10 +40,7 @@ function assertBandExact(app) {
     const shot = app.screenshot();
     const top = bandTop(shot);
     assert.notEqual(top, -1, 'the band is there');
-    for (let y = top; y < top + BAND_HEIGHT; y++) {
-        for (let x = top; x < shot.width - top; x += 3)
-            assert.equal(hex(shot.pixel(x, y)), hex(BAND_COLOR), `band pixel (${x}, ${y})`);
-    }
+    assert.equal(offBand(shot, 3), null);
     assert.notEqual(hex(shot.pixel(shot.width >> 1, top + BAND_HEIGHT)), hex(BAND_COLOR), 'the band is 50 px high');
 }
 

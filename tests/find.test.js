@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import { waitFor } from '../harness/wait.js';
 
 import { waitForAccessible } from './lib/accessibility.js';
-import { BAND_COLOR as BAND, bandTop, hex } from '../harness/band.js';
+import { BAND_COLOR as BAND, bandTop, contentInset, offBand } from '../harness/band.js';
 import { appSession } from './lib/fixture.js';
 
 const running = appSession({ site: { index: 'find.html' } });
@@ -88,14 +88,9 @@ test('the bar fits a 360-px-wide window, below a band that stays exact', async (
 
     const shot = app.screenshot();
     const top = bandTop(shot);
-    const frame = top;
+    const frame = contentInset(shot).left;
     const inner = shot.width - 2 * frame;
-    for (let y = top; y < top + 50; y++) {
-        for (let x = frame; x < frame + inner; x++) {
-            if (shot.pixel(x, y) !== BAND)
-                assert.fail(`band pixel (${x - frame}, ${y - top}) is ${hex(shot.pixel(x, y))}`);
-        }
-    }
+    assert.equal(offBand(shot), null);
     assert.notEqual(shot.pixel(Math.floor(shot.width / 2), top + 50), BAND, 'the bar starts right below the band');
     // Window coordinates, inside the frame: the whole bar is on screen, below the band.
     for (const [what, box] of [['entry', entry.box], ['count', count.box]]) {

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import { eventually, waitFor } from '../harness/wait.js';
 
-import { BAND_COLOR as BAND, bandTop, hex } from '../harness/band.js';
+import { BAND_COLOR as BAND, bandTop, framed, hex } from '../harness/band.js';
 import { appSession } from './lib/fixture.js';
 
 
@@ -14,19 +14,21 @@ const LIGHT_WINDOW_BACKGROUND = 0xfafafa;
 
 /**
  * Finds the page inside the window picture: GTK may draw a frame of the same
- * width on every side of the window, so the page starts where the frame ends.
+ * width on every side of the window, so the page starts where the frame ends;
+ * a frame drawn over the window's edge instead leaves the page where it is.
  */
 function pageArea(shot) {
     const midY = Math.floor(shot.height / 2);
     const midX = Math.floor(shot.width / 2);
+    const around = (x, y) => !framed(shot, x, y) && shot.pixel(x, y) !== PAGE;
     let left = 0;
-    while (left < shot.width && shot.pixel(left, midY) !== PAGE)
+    while (left < shot.width && around(left, midY))
         left++;
     let right = 0;
-    while (right < shot.width && shot.pixel(shot.width - 1 - right, midY) !== PAGE)
+    while (right < shot.width && around(shot.width - 1 - right, midY))
         right++;
     let bottom = 0;
-    while (bottom < shot.height && shot.pixel(midX, shot.height - 1 - bottom) !== PAGE)
+    while (bottom < shot.height && around(midX, shot.height - 1 - bottom))
         bottom++;
     assert.equal(right, left, 'the frame is as wide on the right as on the left');
     assert.equal(bottom, left, 'the frame is as wide at the bottom as at the sides');
@@ -39,14 +41,14 @@ function assertBandOverPage(shot) {
     for (let y = 0; y < 50; y++) {
         for (let x = 0; x < area.width; x++) {
             const color = shot.pixel(area.x + x, area.y + y);
-            if (color !== BAND)
+            if (color !== BAND && !framed(shot, area.x + x, area.y + y))
                 assert.fail(`band pixel (${x}, ${y}) is ${hex(color)}, not ${hex(BAND)}`);
         }
     }
     for (const y of [50, 51, area.height - 1]) {
         for (let x = 0; x < area.width; x++) {
             const color = shot.pixel(area.x + x, area.y + y);
-            if (color !== PAGE)
+            if (color !== PAGE && !framed(shot, area.x + x, area.y + y))
                 assert.fail(`page pixel (${x}, ${y}) is ${hex(color)}, not the page's ${hex(PAGE)}`);
         }
     }
@@ -110,8 +112,10 @@ describe('system dark mode', () => {
             const midX = Math.floor(shot.width / 2);
             const top = bandTop(shot);
             assert.ok(top >= 0, 'the band is at the top of the window');
-            for (let y = top; y < top + 50; y++)
-                assert.equal(hex(shot.pixel(midX, y)), hex(BAND), `band row ${y - top}`);
+            for (let y = top; y < top + 50; y++) {
+                if (!framed(shot, midX, y))
+                    assert.equal(hex(shot.pixel(midX, y)), hex(BAND), `band row ${y - top}`);
+            }
             assert.equal(hex(shot.pixel(midX, top + 50)), hex(LIGHT_WINDOW_BACKGROUND),
                 'the light window background shows through the transparent page');
             assert.equal(hex(shot.pixel(midX, Math.floor(shot.height / 2))), hex(LIGHT_WINDOW_BACKGROUND));

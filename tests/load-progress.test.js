@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 
 import { waitFor } from '../harness/wait.js';
 
-import { BAND_COLOR as BAND, bandTop, hex, BAND_HEIGHT } from '../harness/band.js';
+import { bandTop, contentInset, hex, offBand, BAND_HEIGHT } from '../harness/band.js';
 import { appSession } from './lib/fixture.js';
 import { pageOnScreen, testPage } from './lib/page.js';
 
@@ -16,23 +16,21 @@ const PAGE = 0x3366cc;
 const BAR = 0x3584e4;
 
 /** Every band pixel in the picture is the band's colour. */
-function assertBandExact(shot, top) {
-    for (let y = top; y < top + BAND_HEIGHT; y++) {
-        for (let x = top; x < shot.width - top; x++) {
-            if (shot.pixel(x, y) !== BAND)
-                assert.fail(`band pixel (${x}, ${y - top}) is ${hex(shot.pixel(x, y))}`);
-        }
-    }
+function assertBandExact(shot) {
+    const off = offBand(shot);
+    if (off)
+        assert.fail(off);
 }
 
-/** The colours along the row `depth` pixels under the band, as [x, colour] runs. */
+/** The colours along the row `depth` pixels under the band, inside the window's frame, as [x, colour] runs. */
 function rowUnderBand(shot, top, depth = 0) {
     const y = top + BAND_HEIGHT + depth;
+    const { left } = contentInset(shot);
     const runs = [];
-    for (let x = top; x < shot.width - top; x++) {
+    for (let x = left; x < shot.width - left; x++) {
         const color = shot.pixel(x, y);
         if (runs.at(-1)?.[1] !== color)
-            runs.push([x - top, color]);
+            runs.push([x - left, color]);
     }
     return runs;
 }
@@ -76,7 +74,7 @@ describe('progress of slow loads', () => {
             await start.state();
             const top = bandTop(s.app.screenshot());
             assert.ok(top >= 0, 'the band is in the window');
-            assertBandExact(s.app.screenshot(), top);
+            assertBandExact(s.app.screenshot());
             assert.deepEqual(rowUnderBand(s.app.screenshot(), top), [[0, PAGE]], 'no bar before the load');
 
             release = null;
@@ -92,7 +90,7 @@ describe('progress of slow loads', () => {
             }, 'the progress bar').catch(e => {
                 throw new Error(`${e.message}; the row under the band: ${seen.map(([x, c]) => `${x}:${hex(c)}`).join(' ')}`);
             });
-            assertBandExact(during.shot, top);
+            assertBandExact(during.shot);
             const [, [barEnd, after]] = during.row;
             assert.equal(after, PAGE, 'the page shows beside the bar');
             assert.ok(barEnd > 0 && barEnd < during.shot.width / 2, `the bar is ${barEnd} px long`);
@@ -105,7 +103,7 @@ describe('progress of slow loads', () => {
                 const picture = s.app.screenshot();
                 return !rowUnderBand(picture, top).some(([, color]) => color === BAR) && picture;
             }, 'the bar to go');
-            assertBandExact(shot, top);
+            assertBandExact(shot);
             if (link === 'slow')
                 assert.deepEqual(rowUnderBand(shot, top), [[0, PAGE]], 'the page shows right under the band');
         });

@@ -33,7 +33,7 @@ describe('page traps', () => {
             },
         },
         launch: false,
-        // Alt+F4 is the window manager's.
+        // Alt+F4 is the window manager's (on Wayland the compositor's).
         display: { windowManager: true },
     });
     /** The trap of the current case. */

@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import { freePort } from '../harness/site.js';
 import { waitFor } from '../harness/wait.js';
 
-import { BAND_COLOR as BAND, bandTop } from '../harness/band.js';
+import { BAND_COLOR as BAND, bandTop, contentInset, framed, offBand } from '../harness/band.js';
 import { appSession } from './lib/fixture.js';
 
 
@@ -47,16 +47,19 @@ describe('a start address that cannot be reached', () => {
             const top = bandTop(candidate);
             if (top < 0)
                 return false;
+            // Inside the window's frame, whose own colours prove nothing.
+            const { left } = contentInset(candidate);
             const colors = new Set();
-            for (let y = top + 50; y < top + 150; y++) {
-                for (let x = 0; x < candidate.width; x += 2)
-                    colors.add(candidate.pixel(x, y));
+            for (let y = top + 50; y < candidate.height - top; y += 2) {
+                for (let x = left; x < candidate.width - left; x += 2) {
+                    if (!framed(candidate, x, y))
+                        colors.add(candidate.pixel(x, y));
+                }
             }
             return colors.size > 3 && candidate;
         }, 'a failure page with text below the band');
         const top = bandTop(shot);
-        for (let y = top; y < top + 50; y++)
-            assert.equal(shot.pixel(Math.floor(shot.width / 2), y), BAND, `band row ${y - top}`);
+        assert.equal(offBand(shot), null);
         assert.notEqual(shot.pixel(Math.floor(shot.width / 2), top + 50), BAND);
     });
 });

@@ -9,10 +9,10 @@ import { before, describe, test } from 'node:test';
 
 import { registerSchemeHandler } from '../harness/scheme-handler.js';
 import { startSite } from '../harness/site.js';
-import { waitFor } from '../harness/wait.js';
+import { eventually, waitFor } from '../harness/wait.js';
 
 import { findAccessible, pressAccessible, waitForAccessible } from './lib/accessibility.js';
-import { BAND_COLOR as BAND, bandTop, hex } from '../harness/band.js';
+import { BAND_COLOR as BAND, bandTop, offBand } from '../harness/band.js';
 import { appSession } from './lib/fixture.js';
 import { pageOnScreen, testPage } from './lib/page.js';
 
@@ -79,12 +79,7 @@ describe('the site\'s edge', () => {
 
         const shot = s.app.screenshot();
         const top = bandTop(shot);
-        for (let y = top; y < top + 50; y++) {
-            for (let x = top; x < shot.width - top; x++) {
-                if (shot.pixel(x, y) !== BAND)
-                    assert.fail(`band pixel (${x - top}, ${y - top}) is ${hex(shot.pixel(x, y))}`);
-            }
-        }
+        assert.equal(offBand(shot), null);
         assert.notEqual(shot.pixel(Math.floor(shot.width / 2), top + 50), BAND, 'the bar starts right below the band');
 
         assert.ok(await pressAccessible(s.display, OPEN_IN_BROWSER));
@@ -124,8 +119,7 @@ describe('the site\'s edge', () => {
         before = await choose('blank', 'Open Page in Browser');
         assert.deepEqual((await handler.waitForLaunches(before + 1)).slice(before), [`${s.site.url}/`]);
         await choose('blank', 'Copy Page Address');
-        await waitFor(() => s.display.run('xclip', ['-o', '-selection', 'clipboard'], { timeout: 15000 }) === `${s.site.url}/`,
-            'the page\'s address on the clipboard');
+        await eventually(() => assert.equal(s.display.windows.clipboard(), `${s.site.url}/`));
         await settled(page);
         assert.equal(s.site.countEvents({ type: 'left', docId: page.docId }), left, 'the page was never left');
     });

@@ -72,7 +72,7 @@ test('a data folder or state file that cannot be used gives a start and one line
         const { width, height } = app.geometry();
         assert.deepEqual({ width, height }, size, what);
 
-        s.display.run('wmctrl', ['-i', '-c', app.windowId]);
+        s.display.windows.close(app.windowId);
         assert.deepEqual(await app.exited, { code: 0, signal: null }, `${what}: a clean end`);
         const said = app.stderr.split('\n').filter(text => text.includes(home.HOME));
         if (line === null)
