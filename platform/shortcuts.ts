@@ -18,7 +18,7 @@ export function withControlWheel(onTurn: (notches: number) => void, child: Gtk.W
         propagation_phase: Gtk.PropagationPhase.CAPTURE,
     });
     controller.connect('scroll', (_controller, _dx, dy) => {
-        if (!(heldModifiers() & Gdk.ModifierType.CONTROL_MASK))
+        if (!(heldModifiers(controller) & Gdk.ModifierType.CONTROL_MASK))
             return false;
         if (dy !== 0)
             onTurn(-dy);

@@ -127,7 +127,7 @@ class SwipeArea extends Adw.Bin {
             dy,
             time: controller.get_current_event_time(),
             unit: controller.get_unit() === Gdk.ScrollUnit.SURFACE ? 'surface' : 'wheel',
-            control: (heldModifiers() & Gdk.ModifierType.CONTROL_MASK) !== 0,
+            control: (heldModifiers(controller) & Gdk.ModifierType.CONTROL_MASK) !== 0,
         }));
         this.add_controller(scroll);
     }
