@@ -144,6 +144,18 @@ export async function startXorgSeat({ width, height }) {
         const ax = x => axis(x, screen.width);
         const ay = y => axis(y, screen.height);
         const { keyboard, pointer, touch } = devices;
+        // The compositor's keymap gives a keypad digit only with Num Lock on
+        // (Shift on the keypad gives its other key, Insert for 0): as a person
+        // does, the seat types one with Num Lock on. Num Lock is off at first.
+        let numLock = false;
+        const numLockCode = chordCodes(keymap, 'Num_Lock')[0];
+        const pressCodes = codes => {
+            for (const code of codes)
+                keyboard.key(code, true);
+            for (const code of [...codes].reverse())
+                keyboard.key(code, false);
+        };
+        const keypadDigit = chord => /(^|\+)KP_(\d|Decimal)$/.test(chord);
         return {
             display,
             pid: xorg.pid,
@@ -154,11 +166,19 @@ export async function startXorgSeat({ width, height }) {
             /** Presses and releases each chord in turn ("alt+Left", "Escape"). */
             keys(...chords) {
                 for (const chord of chords) {
-                    const codes = chordCodes(keymap, chord);
-                    for (const code of codes)
-                        keyboard.key(code, true);
-                    for (const code of codes.reverse())
-                        keyboard.key(code, false);
+                    if (chord.toLowerCase() === 'num_lock')
+                        numLock = !numLock;
+                    if (!keypadDigit(chord)) {
+                        pressCodes(chordCodes(keymap, chord));
+                        continue;
+                    }
+                    const shift = keymap.get('Shift_L')?.code;
+                    const codes = chordCodes(keymap, chord).filter(code => code !== shift || /(^|\+)shift\+/i.test(chord));
+                    if (!numLock)
+                        pressCodes([numLockCode]);
+                    pressCodes(codes);
+                    if (!numLock)
+                        pressCodes([numLockCode]);
                 }
                 return keyboard.sync();
             },
