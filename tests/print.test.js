@@ -30,6 +30,10 @@ test('Ctrl+P opens the print dialog; cancelling it leaves the page and what was 
     await waitFor(() => app.windows.focused() === app.windowId, 'the focus on the app window');
     // The field spans the window 150..190 px below the page's top, under a 50-px band.
     await app.click(app.geometry().width / 2, 50 + 170);
+    // Keys typed at once can reach the page before the click: the web view
+    // holds a click back while the page has yet to take the pointer's move
+    // before it, and passes keys on meanwhile.
+    await site.waitForEvent({ type: 'field-focused' });
     await app.type('abc');
     const { doc } = await site.waitForEvent({ type: 'input', value: 'abc' });
 
