@@ -40,22 +40,9 @@ run_suite() {
 
 # The files that start a display, directly or through a helper of the harness.
 mapfile -t display_tests < <(grep -l -E 'appSession|startAppSession|startDisplay|launchApp|startShareApp' tests/*.test.js)
-# Not yet ported to the Wayland session, so left out of its run (name them to
-# run them there anyway): most read the band pixel-exact from the window's
-# very edge, where a floating sway window carries libadwaita's 1 px outline,
-# or drive X11-only programs (wmctrl, xdotool) directly; print: about one run
-# in three, keys typed into the page after the click are lost on Wayland.
-not_yet_on_wayland=(cross-page-flood failure-page find fullscreen layout load-progress packaging
-    page-traps page print share-sheet site-edge start-files zoom)
-wayland_tests=()
 other_tests=()
 for file in tests/*.test.js; do
-    name=$(basename "$file" .test.js)
-    if [[ " ${display_tests[*]} " != *" $file "* ]]; then
-        other_tests+=("$file")
-    elif [[ " ${not_yet_on_wayland[*]} " != *" $name "* ]]; then
-        wayland_tests+=("$file")
-    fi
+    [[ " ${display_tests[*]} " == *" $file "* ]] || other_tests+=("$file")
 done
 first=1
 for session in ${SITE_APP_TEST_SESSION:-x11 wayland}; do
@@ -65,9 +52,6 @@ for session in ${SITE_APP_TEST_SESSION:-x11 wayland}; do
     ((first)) && files+=("${other_tests[@]}")
     if (($#)); then
         files=("$@")
-    elif [[ $session == wayland ]]; then
-        echo "# not yet run on Wayland: ${not_yet_on_wayland[*]}"
-        files+=("${wayland_tests[@]}")
     else
         files+=("${display_tests[@]}")
     fi
