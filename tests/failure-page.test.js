@@ -133,11 +133,10 @@ describe('the failure page', () => {
         assert.equal(page.historyLength, 1);
     });
 
-    // Fails now and then on a loaded machine (a back press after the failed
-    // link seems not to reach the page under it): kept running and reported
-    // until the cause is found.
-    test('a link that fails: back returns to the page under it; a retry loads the link once',
-        { todo: 'fails now and then on a loaded machine: cause not yet found' }, async t => {
+    // Back may come while an automatic retry is under way (on a slow machine
+    // the first retry is due before the failure page has been seen): the
+    // retry must not go on to load the link once the site is up again.
+    test('a link that fails: back returns to the page under it; a retry loads the link once', async t => {
         await front.setMode('up');
         const app = await start(t, front.url);
         const startPage = await pageOnScreen(app, site, { path: '/' });
@@ -148,6 +147,8 @@ describe('the failure page', () => {
         assertBandExact(app);
         // Back leaves the failure page: the start page is there again, the same document.
         app.key('alt+Left');
+        // The start page takes the focus from Try Again (the failure page stays in the tree).
+        await waitFor(async () => !(await failurePage(display))?.tryAgainFocused, 'the failure page to go');
         await front.setMode('up');
         const state = await startPage.state();
         assert.equal(state.historyLength, 1, 'the failed link made no history entry');
