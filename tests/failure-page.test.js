@@ -35,6 +35,15 @@ async function waitForFailurePage(display, app, title) {
     });
 }
 
+/**
+ * Waits for the app to show the site again in place of the failure page: the
+ * page takes the focus from Try Again (both stay in the tree). A page that
+ * reported itself may not have reached the app yet.
+ */
+function waitForFailurePageGone(display) {
+    return waitFor(async () => !(await failurePage(display))?.tryAgainFocused, 'the failure page to go');
+}
+
 /** The band's 50 rows are all its colour, and the row below is not. */
 function assertBandExact(app) {
     const shot = app.screenshot();
@@ -147,8 +156,7 @@ describe('the failure page', () => {
         assertBandExact(app);
         // Back leaves the failure page: the start page is there again, the same document.
         app.key('alt+Left');
-        // The start page takes the focus from Try Again (the failure page stays in the tree).
-        await waitFor(async () => !(await failurePage(display))?.tryAgainFocused, 'the failure page to go');
+        await waitForFailurePageGone(display);
         await front.setMode('up');
         const state = await startPage.state();
         assert.equal(state.historyLength, 1, 'the failed link made no history entry');
@@ -159,6 +167,7 @@ describe('the failure page', () => {
         await front.setMode('up');
         const linked = await pageOnScreen(app, site, { path: '/linked' });
         assert.equal(linked.historyLength, 2, 'one entry for the linked page, however many tries');
+        await waitForFailurePageGone(display);
 
         app.key('alt+Left');
         await site.waitForEvents({ type: 'shown' }, 3);
