@@ -38,8 +38,7 @@ run_suite() {
         "$@" || status=$?
 }
 
-# The files that start a display, directly or through a helper of the harness.
-mapfile -t display_tests < <(grep -l -E 'appSession|startAppSession|startDisplay|launchApp|startShareApp' tests/*.test.js)
+# The tests that start no display are named *.unit.test.js; every other test file starts one.
 # Not yet ported to the Wayland session, so left out of its run (name them to
 # run them there anyway): most read the band pixel-exact from the window's
 # very edge, where a floating sway window carries libadwaita's 1 px outline,
@@ -49,11 +48,15 @@ not_yet_on_wayland=(cross-page-flood failure-page find fullscreen layout load-pr
     page-traps page print share-sheet site-edge start-files zoom)
 wayland_tests=()
 other_tests=()
+display_tests=()
 for file in tests/*.test.js; do
     name=$(basename "$file" .test.js)
-    if [[ " ${display_tests[*]} " != *" $file "* ]]; then
+    if [[ $file == *.unit.test.js ]]; then
         other_tests+=("$file")
-    elif [[ " ${not_yet_on_wayland[*]} " != *" $name "* ]]; then
+        continue
+    fi
+    display_tests+=("$file")
+    if [[ " ${not_yet_on_wayland[*]} " != *" $name "* ]]; then
         wayland_tests+=("$file")
     fi
 done
