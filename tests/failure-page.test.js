@@ -145,10 +145,13 @@ describe('the failure page', () => {
     // Back may come while an automatic retry is under way (on a slow machine
     // the first retry is due before the failure page has been seen): the
     // retry must not go on to load the link once the site is up again.
+    // The page's reports pass the front as well, so it drops them too.
     test('a link that fails: back returns to the page under it; a retry loads the link once', async t => {
         await front.setMode('up');
         const app = await start(t, front.url);
         const startPage = await pageOnScreen(app, site, { path: '/' });
+        // Its reports go through the front too: the last may still be on its way.
+        await site.waitForEvent({ type: 'shown', path: '/' });
 
         await front.setMode('drop');
         startPage.click('link');
