@@ -54,11 +54,21 @@ describe('the site\'s edge', () => {
         const { docId } = (await s.site.waitForEvents({ type: 'shown' }, shown + 1)).at(-1);
         return pageOnScreen(s.app, s.site, { path: '/', docId });
     };
+    /**
+     * The start page on screen now: an earlier test went to other pages and
+     * back, which may have made a new document of it (when it was not kept
+     * in the page cache).
+     */
+    const startPage = async () => {
+        await s.site.waitForEvent({ type: 'shown' });
+        const { docId } = s.site.events.filter(e => e.type === 'shown').at(-1);
+        return pageOnScreen(s.app, s.site, { path: '/', docId });
+    };
     /** Waits, by one more round trip through the page, until a launch wrongly made would show. */
     const settled = async page => { await new Promise(resolve => setTimeout(resolve, 1200)); await page.state(); };
 
     test('another site\'s page is named in a bar over the page, which the site\'s own pages never show', async () => {
-        let page = await pageOnScreen(s.app, s.site, { path: '/' });
+        let page = await startPage();
         const { innerWidth, innerHeight } = s.site.events.find(e => e.type === 'elements');
         assert.equal(await barShowing(), false, 'no bar on the start page');
 
@@ -99,7 +109,7 @@ describe('the site\'s edge', () => {
     // kept running and reported until the cause is found.
     test('the context menu opens a link or the page in the browser and copies the page\'s address',
         { todo: 'a menu is now and then not seen on a loaded machine: cause not yet found' }, async () => {
-        const page = await pageOnScreen(s.app, s.site, { path: '/' });
+        const page = await startPage();
         const left = s.site.countEvents({ type: 'left', docId: page.docId });
         // A click while a menu is still open only closes it.
         const menuClosed = () => waitForAccessible(s.display, [{ role: 'menu item' }], found => found.length === 0, 'the menu to close');
@@ -131,7 +141,7 @@ describe('the site\'s edge', () => {
     });
 
     test('a click on a mail link reaches the mail handler once and the page stays; a script alone reaches nothing', async () => {
-        const page = await pageOnScreen(s.app, s.site, { path: '/' });
+        const page = await startPage();
         const left = s.site.countEvents({ type: 'left', docId: page.docId });
         const before = handler.launched().length;
         const { historyLength } = await page.state();
@@ -146,7 +156,7 @@ describe('the site\'s edge', () => {
     });
 
     test('a link no application opens says so in a toast', async () => {
-        const page = await pageOnScreen(s.app, s.site, { path: '/' });
+        const page = await startPage();
         const left = s.site.countEvents({ type: 'left', docId: page.docId });
         page.click('unknown');
         await waitForAccessible(s.display, [{ role: 'label', name: '^No application is set up to open x-no-such-app: links$' }]);
