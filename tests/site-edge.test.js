@@ -105,16 +105,18 @@ describe('the site\'s edge', () => {
         await waitForBar(false, 'the bar to go with the site\'s page');
     });
 
-    // On a loaded machine a right-click's menu is now and then never seen:
-    // kept running and reported until the cause is found.
-    test('the context menu opens a link or the page in the browser and copies the page\'s address',
-        { todo: 'a menu is now and then not seen on a loaded machine: cause not yet found' }, async () => {
+    test('the context menu opens a link or the page in the browser and copies the page\'s address', async () => {
         const page = await startPage();
         const left = s.site.countEvents({ type: 'left', docId: page.docId });
         // A click while a menu is still open only closes it.
         const menuClosed = () => waitForAccessible(s.display, [{ role: 'menu item' }], found => found.length === 0, 'the menu to close');
         const choose = async (id, item) => {
             await menuClosed();
+            // A right-click soon after a menu closed is now and then lost in
+            // the web view on a loaded machine: the page never gets its
+            // contextmenu event, and no menu comes. A click the page answers
+            // in between keeps them apart.
+            await page.state();
             const before = handler.launched().length;
             page.click(id, 3);
             await waitForAccessible(s.display, [{ name: `^${item}$` }], undefined, item);
