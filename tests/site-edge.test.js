@@ -27,7 +27,7 @@ describe('the site\'s edge', () => {
         <p><a id="away" href="http://localhost:${otherPort}/landing.html?q=1#top">another site</a></p>
         <p><a id="mail" href="mailto:someone@example.org?subject=Hi">mail</a></p>
         <p><a id="unknown" href="x-no-such-app:thing">nothing opens this</a></p>
-        <p><button id="scripted" onclick="setTimeout(() => { location.href = 'mailto:script@example.org'; }, 100)">later</button></p>
+        <p><button id="scripted" onclick="setTimeout(() => { report('scripted'); location.href = 'mailto:script@example.org'; }, 1500)">later</button></p>
         <p id="blank" style="height: 200px"></p>
         <script>addEventListener('pageshow', () => report('shown', { docId }));</script>`;
     const s = appSession({
@@ -147,13 +147,18 @@ describe('the site\'s edge', () => {
         const left = s.site.countEvents({ type: 'left', docId: page.docId });
         const before = handler.launched().length;
         const { historyLength } = await page.state();
+        // The script's address first: right after a launch the next one would be held back anyway.
+        // (WebKit counts a script's navigation within a second of a click as the click's.)
+        page.click('scripted');
+        await s.site.waitForEvent({ type: 'scripted' });
+        await settled(page);
+        assert.equal(handler.launched().length, before, 'the script\'s address reached no handler');
+        assert.equal((await page.state()).historyLength, historyLength, 'no history entry');
+
         page.click('mail');
         assert.deepEqual((await handler.waitForLaunches(before + 1)).slice(before), ['mailto:someone@example.org?subject=Hi']);
-
-        page.click('scripted');
         await settled(page);
-        assert.equal(handler.launched().length, before + 1, 'the script\'s address reached no handler');
-        assert.equal((await page.state()).historyLength, historyLength, 'no history entry');
+        assert.equal(handler.launched().length, before + 1, 'one launch for one click');
         assert.equal(s.site.countEvents({ type: 'left', docId: page.docId }), left, 'the page was never left');
     });
 
