@@ -174,10 +174,8 @@ export function waylandWindows(compositor, env) {
         return done;
     };
     // Screen pixels of the seat for a point in window coordinates.
-    const onScreen = (id, x, y) => {
-        const { rect } = node(id);
-        return [Math.floor((rect.x + x) * scale), Math.floor((rect.y + y) * scale)];
-    };
+    const inRect = (rect, x, y) => [Math.floor((rect.x + x) * scale), Math.floor((rect.y + y) * scale)];
+    const onScreen = (id, x, y) => inRect(node(id).rect, x, y);
     return {
         session: 'wayland',
         /** The visible windows of the process `pid`. */
@@ -239,6 +237,15 @@ export function waylandWindows(compositor, env) {
         type: text => inTurn(() => seat.type(text)),
         /** One touch event of `finger` at a point in window coordinates. */
         touch: (id, finger, type, x, y) => inTurn(() => seat.touch(finger, type, ...onScreen(id, x, y))),
+        /**
+         * Touch events of `finger`, each [type, x, y] in window coordinates,
+         * sent together: they reach the compositor within the same moment
+         * however busy the machine is (a fast flick, whatever the load).
+         */
+        touches: (id, finger, events) => inTurn(() => {
+            const { rect } = node(id);
+            return seat.touches(finger, events.map(([type, x, y]) => [type, ...inRect(rect, x, y)]));
+        }),
         clipboard() {
             return execFileSync('wl-paste', ['--no-newline'], { env, encoding: 'utf8', maxBuffer: 64 << 20, timeout: 15000 });
         },

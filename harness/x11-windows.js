@@ -73,6 +73,9 @@ export function x11Windows(env) {
         async touch() {
             throw new Error('the X11 session has no touchscreen that GTK takes for one');
         },
+        async touches() {
+            throw new Error('the X11 session has no touchscreen that GTK takes for one');
+        },
         clipboard() {
             return execFileSync('xclip', ['-o', '-selection', 'clipboard'], { env, encoding: 'utf8', maxBuffer: 64 << 20, timeout: 15000 });
         },

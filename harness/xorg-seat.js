@@ -205,7 +205,12 @@ export async function startXorgSeat({ width, height }) {
             },
             /** One touch event of `finger` ('begin' | 'update' | 'end') at screen pixel (x, y). */
             touch(finger, type, x, y) {
-                touch.touch(finger, TOUCH[type], ax(x), ay(y));
+                return this.touches(finger, [[type, x, y]]);
+            },
+            /** Touch events of `finger`, each [type, x, y], sent together: the X server takes them in one go. */
+            touches(finger, events) {
+                for (const [type, x, y] of events)
+                    touch.touch(finger, TOUCH[type], ax(x), ay(y));
                 return touch.sync();
             },
             stop,

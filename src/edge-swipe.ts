@@ -105,11 +105,14 @@ export class EdgeSwipe {
         return this.#recent[this.#recent.length - 1];
     }
 
-    /** Sideways speed over the last stretch, in px per ms; right is positive. */
+    /**
+     * Sideways speed over the last stretch, in px per ms; right is positive.
+     * Event times are whole milliseconds: moves that share one came within
+     * the same millisecond (a burst delivered at once), not in no time.
+     */
     #speed(): number {
         const first = this.#recent[0];
         const last = this.#last();
-        const elapsed = last.time - first.time;
-        return elapsed > 0 ? (last.x - first.x) / elapsed : 0;
+        return (last.x - first.x) / Math.max(last.time - first.time, 1);
     }
 }

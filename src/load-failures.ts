@@ -56,6 +56,15 @@ export function failureKind(error: LoadError, circumstances: FailureCircumstance
 }
 
 /**
+ * Whether a load that failed showing nothing still got its answer: a
+ * download, or a navigation the app turned away. A retry that ends so has
+ * mended the failure, although no new page comes.
+ */
+export function answeredWithoutPage(error: LoadError): boolean {
+    return error.domain === WEBKIT_POLICY_ERROR;
+}
+
+/**
  * Whether the app tries a failed load again by itself. A network failure may
  * mend on its own; a refused certificate or a page that keeps crashing
  * would only fail the same way again.

@@ -16,7 +16,7 @@ import type {
 } from '../platform/page-loads.js';
 import type { Clock } from './later.js';
 import {
-    failureKind, failureMessage, recentDeaths, reloadsAfterDeath, retriesByItself, retryDelaySeconds,
+    answeredWithoutPage, failureKind, failureMessage, recentDeaths, reloadsAfterDeath, retriesByItself, retryDelaySeconds,
     type FailureKind,
 } from './load-failures.js';
 
@@ -74,6 +74,8 @@ export class PageFailures {
     #retries = 0;
     #cancelRetry: (() => void) | null = null;
     #cancelStall: (() => void) | null = null;
+    /** A load has been asked for or started, and has neither shown its page nor failed yet. */
+    #loading = false;
     /** The load under way was stopped by the app because the site said nothing. */
     #timedOut = false;
     /** When the web process died within the last minute, in milliseconds. */
@@ -126,12 +128,18 @@ export class PageFailures {
         }
         if (!this.#view.hasCurrentEntry())
             return true;
+        // A retry under way would otherwise go on to show the failed page,
+        // or the failure page again, after the person left it.
+        const retrying = this.#loading;
         this.#hide();
+        if (retrying)
+            this.#view.stopLoading();
         return false;
     }
 
     #onLoadStage(stage: LoadStage): void {
         this.#clearStallTimer();
+        this.#loading = stage === 'started';
         if (stage === 'started') {
             this.#timedOut = false;
             this.#cancelStall = this.#clock.later(this.#stallTimeoutMs, () => {
@@ -148,14 +156,19 @@ export class PageFailures {
 
     #onLoadFailed(failure: LoadFailure): void {
         this.#clearStallTimer();
+        this.#loading = false;
         const kind = failureKind(failure.error, {
             timedOut: this.#timedOut,
             certificateProblems: failure.certificateProblems,
             networkAvailable: this.#network.available(),
         });
         this.#timedOut = false;
-        if (!kind)
+        if (!kind) {
+            // A retry that turned out a download leaves the view on the page under the failure page.
+            if (answeredWithoutPage(failure.error))
+                this.#hide();
             return;
+        }
         this.#show(failure.uri, kind, failure.certificateProblems);
         if (retriesByItself(kind)) {
             this.#retries++;
@@ -185,6 +198,7 @@ export class PageFailures {
 
     #load(shown: Shown): void {
         this.#clearRetryTimer();
+        this.#loading = true;
         if (shown.kind === 'crashed') {
             this.#deaths = [];
             this.#view.reload();

@@ -47,6 +47,11 @@ test('a drag from the left edge goes back when it goes far or fast enough to the
         ['from the very edge of the zone', line([24, 300], [200, 300], { ms: 100 }), 'back'],
         ['short, but flung', line([5, 300], [70, 300], { steps: 5, ms: 10 }), 'back'],
         ['short and slow', line([5, 300], [70, 300], { ms: 100 }), 'cancelled'],
+        // Event times are whole milliseconds: a burst delivered at once shares one.
+        ['short, every move in the same millisecond', line([5, 300], [70, 300], { steps: 3, ms: 0 }), 'back'],
+        ['short, the moves in one millisecond long after the finger went down',
+            [[5, 300, 0], [30, 300, 500], [50, 300, 500], [70, 300, 500], [70, 300, 500]], 'back'],
+        ['a touch that does not move in the end, in one millisecond', [[5, 300, 0], [40, 300, 300], [40, 300, 300]], 'cancelled'],
         ['far, then held still before letting go', line([5, 300], [80, 300], { steps: 5, ms: 10, pause: 300 }), 'cancelled'],
         ['far, then brought back left before letting go', [...line([5, 300], [250, 300]).slice(0, -1),
             [200, 300, 200], [120, 300, 220], [60, 300, 240], [60, 300, 250]], 'cancelled'],

@@ -36,9 +36,20 @@ const pause = ms => new Promise(resolve => setTimeout(resolve, ms));
  * Puts finger `finger` down at `from`, moves it to `to` in `steps` moves
  * `ms` apart, by way of the points in `path` first, if any, and lifts it
  * there (or not, with `release: false`), on window `id` (the app's by default).
- * With `begin: false` the finger is already down at `from`.
+ * With `begin: false` the finger is already down at `from`. With `ms: 0`
+ * the whole swipe is sent at once, so that it is fast however loaded the
+ * machine is: each event sent on its own waits for the one before.
  */
 async function swipe(app, from, to, { steps = 12, ms = 15, release = true, begin = true, path = [], finger = 0, id = app.windowId } = {}) {
+    if (ms === 0) {
+        const moves = [...path];
+        for (let i = 1; i <= steps; i++)
+            moves.push({ x: from.x + (to.x - from.x) * i / steps, y: from.y + (to.y - from.y) * i / steps });
+        const events = [...(begin ? [['begin', from]] : []), ...moves.map(point => ['update', point]),
+            ...(release ? [['end', to]] : [])];
+        await app.windows.touches(id, finger, events.map(([type, { x, y }]) => [type, x, y]));
+        return;
+    }
     const touch = (type, { x, y }) => app.windows.touch(id, finger, type, x, y);
     if (begin)
         await touch('begin', from);
@@ -130,10 +141,9 @@ describe('swiping back', () => {
             // [what, the touch, what it does, why it cannot run here]
             ['a tap on a link follows it', () => tap(app, spot('next')), 'forward'],
             // 118 px is under the 30 % of the window a slow swipe needs, but
-            // fast: three moves 8 ms apart (over 1 px/ms even if the
-            // machine's load makes them three times as slow).
+            // fast: three moves sent at once, as a flick comes.
             ['a flick from the edge shorter than the distance rule',
-                () => swipe(app, edge, spot('blank', 120), { steps: 3, ms: 8 }), 'back'],
+                () => swipe(app, edge, spot('blank', 120), { steps: 3, ms: 0 }), 'back'],
             ['a slow swipe from the edge let go as short', () => swipe(app, edge, spot('blank', 100), { steps: 8, ms: 120 }), 'stay'],
             ['a slow drag from the middle of the page', () => swipe(app, spot('blank', 150), spot('blank', 400), { steps: 10, ms: 80 }), 'stay'],
             ['two fingers from the edge', async () => {

@@ -11,6 +11,7 @@ import { describe, test } from 'node:test';
 
 import { waitFor } from '../harness/wait.js';
 
+import { failurePage } from './lib/accessibility.js';
 import { watchAccessibleTree } from './lib/tree-watch.js';
 import { appSession } from './lib/fixture.js';
 import { pageOnScreen, testPage } from './lib/page.js';
@@ -57,6 +58,7 @@ describe('downloads', () => {
     let handler;
     let downloads;
     const held = {};
+    let dropping = false;
     const slow = name => async (req, res) => {
         held[name] = heldResponse();
         attachment(res, name, BIG_SIZE);
@@ -71,7 +73,8 @@ describe('downloads', () => {
                     <p><a id="report" href="/report">report</a></p>
                     <p><a id="a" href="/a">a</a> <a id="b" href="/b">b</a></p>
                     <p><a id="big" href="/big">big</a></p>
-                    <p><a id="long" href="/long">long</a></p>`)),
+                    <p><a id="long" href="/long">long</a></p>
+                    <p><a id="dropped" href="/dropped">dropped</a></p>`)),
                 '/report': (req, res) => {
                     attachment(res, 'report.txt', 7);
                     res.end('report\n');
@@ -82,6 +85,15 @@ describe('downloads', () => {
                         'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(LONG_NAME)}`,
                     });
                     res.end('long\n');
+                },
+                // While the test says so, the connection goes before any answer.
+                '/dropped': (req, res) => {
+                    if (dropping) {
+                        req.socket.destroy();
+                        return;
+                    }
+                    attachment(res, 'retried.txt', 8);
+                    res.end('retried\n');
                 },
                 '/a': slow('a.bin'),
                 '/b': slow('b.bin'),
@@ -149,6 +161,19 @@ describe('downloads', () => {
         const toast = await tree.waitForSeen('label', /^ü.* saved/, TOAST_WAIT_MS);
         assert.equal(toast.name, `${saved} saved in Downloads`);
         assert.equal(readFileSync(join(downloads, saved), 'utf8'), 'long\n');
+    });
+
+    test('a failed link whose retry is a download leaves the failure page for the page under it', async () => {
+        tree.forget();
+        const page = await pageOnScreen(s.app, s.site, { path: '/' });
+        dropping = true;
+        page.click('dropped');
+        await waitFor(() => failurePage(s.display), 'the failure page');
+        dropping = false;
+        await tree.waitForSeen('label', 'retried.txt saved in Downloads', TOAST_WAIT_MS);
+        // The page under it is the same document, and takes clicks again.
+        const state = await page.state();
+        assert.equal(state.historyLength, page.historyLength, 'no history entry for the failed link');
     });
 
     test('a Downloads folder that is a link to nowhere is named as such', async () => {

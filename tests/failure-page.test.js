@@ -35,6 +35,15 @@ async function waitForFailurePage(display, app, title) {
     });
 }
 
+/**
+ * Waits for the app to show the site again in place of the failure page: the
+ * page takes the focus from Try Again (both stay in the tree). A page that
+ * reported itself may not have reached the app yet.
+ */
+function waitForFailurePageGone(display) {
+    return waitFor(async () => !(await failurePage(display))?.tryAgainFocused, 'the failure page to go');
+}
+
 /** The band's 50 rows are all its colour, and the row below is not. */
 function assertBandExact(app) {
     const shot = app.screenshot();
@@ -130,14 +139,16 @@ describe('the failure page', () => {
         assert.equal(page.historyLength, 1);
     });
 
-    // Fails now and then on a loaded machine (a back press after the failed
-    // link seems not to reach the page under it): kept running and reported
-    // until the cause is found.
-    test('a link that fails: back returns to the page under it; a retry loads the link once',
-        { todo: 'fails now and then on a loaded machine: cause not yet found' }, async t => {
+    // Back may come while an automatic retry is under way (on a slow machine
+    // the first retry is due before the failure page has been seen): the
+    // retry must not go on to load the link once the site is up again.
+    // The page's reports pass the front as well, so it drops them too.
+    test('a link that fails: back returns to the page under it; a retry loads the link once', async t => {
         await front.setMode('up');
         const app = await start(t, front.url);
         const startPage = await pageOnScreen(app, site, { path: '/' });
+        // Its reports go through the front too: the last may still be on its way.
+        await site.waitForEvent({ type: 'shown', path: '/' });
 
         await front.setMode('drop');
         startPage.click('link');
@@ -145,6 +156,7 @@ describe('the failure page', () => {
         assertBandExact(app);
         // Back leaves the failure page: the start page is there again, the same document.
         app.key('alt+Left');
+        await waitForFailurePageGone(display);
         await front.setMode('up');
         const state = await startPage.state();
         assert.equal(state.historyLength, 1, 'the failed link made no history entry');
@@ -155,6 +167,7 @@ describe('the failure page', () => {
         await front.setMode('up');
         const linked = await pageOnScreen(app, site, { path: '/linked' });
         assert.equal(linked.historyLength, 2, 'one entry for the linked page, however many tries');
+        await waitForFailurePageGone(display);
 
         app.key('alt+Left');
         await site.waitForEvents({ type: 'shown' }, 3);

@@ -16,6 +16,7 @@ const ERRORS = {
     'host unknown': { domain: 'g-resolver-error-quark', code: 0 },
     'bad certificate': { domain: 'g-tls-error-quark', code: 2 },
     'cancelled': { domain: 'WebKitNetworkError', code: 302 },
+    'download': { domain: 'WebKitPolicyError', code: 102 },
 };
 
 /**
@@ -170,6 +171,20 @@ test('the failure page: loads, delays and what is shown for each stream of event
         ['back from a failed link shows the page under it, and nothing is retried',
             ['commit', 'fail: refused', 'back', 'time +60 s'],
             ['0 s: ' + NO_CONNECTION, '0 s: shows the page', '0 s: back stays in the app']],
+        ['back while a retry is under way stops it, and its end shows nothing',
+            ['commit', 'fail: refused', 'time +2 s', 'start', 'back', 'time +60 s'],
+            ['0 s: ' + NO_CONNECTION, '2 s: ' + LOADS, '2 s: shows the page', '2 s: stops the load',
+                '2 s: back stays in the app']],
+        ['back before the retry asked for has started stops it too',
+            ['commit', 'fail: refused', 'time +2 s', 'back'],
+            ['0 s: ' + NO_CONNECTION, '2 s: ' + LOADS, '2 s: shows the page', '2 s: stops the load',
+                '2 s: back stays in the app']],
+        ['a retry that turns out a download shows the page under the failure page',
+            ['commit', 'fail: refused', 'time +2 s', 'fail: download', 'time +60 s'],
+            ['0 s: ' + NO_CONNECTION, '2 s: ' + LOADS, '2 s: shows the page']],
+        ['a download while the page shows changes nothing',
+            ['commit', 'fail: download'],
+            []],
         ['back from a page that stopped working steps back past it',
             ['commit', 'commit', 'crash', 'crash', 'crash', 'back'],
             ['0 s: reloads', '0 s: reloads', '0 s: shows "The page stopped working"', '0 s: shows the page',

@@ -27,7 +27,7 @@ describe('the site\'s edge', () => {
         <p><a id="away" href="http://localhost:${otherPort}/landing.html?q=1#top">another site</a></p>
         <p><a id="mail" href="mailto:someone@example.org?subject=Hi">mail</a></p>
         <p><a id="unknown" href="x-no-such-app:thing">nothing opens this</a></p>
-        <p><button id="scripted" onclick="setTimeout(() => { location.href = 'mailto:script@example.org'; }, 100)">later</button></p>
+        <p><button id="scripted" onclick="setTimeout(() => { report('scripted'); location.href = 'mailto:script@example.org'; }, 1500)">later</button></p>
         <p id="blank" style="height: 200px"></p>
         <script>addEventListener('pageshow', () => report('shown', { docId }));</script>`;
     const s = appSession({
@@ -54,11 +54,21 @@ describe('the site\'s edge', () => {
         const { docId } = (await s.site.waitForEvents({ type: 'shown' }, shown + 1)).at(-1);
         return pageOnScreen(s.app, s.site, { path: '/', docId });
     };
+    /**
+     * The start page on screen now: an earlier test went to other pages and
+     * back, which may have made a new document of it (when it was not kept
+     * in the page cache).
+     */
+    const startPage = async () => {
+        await s.site.waitForEvent({ type: 'shown' });
+        const { docId } = s.site.events.filter(e => e.type === 'shown').at(-1);
+        return pageOnScreen(s.app, s.site, { path: '/', docId });
+    };
     /** Waits, by one more round trip through the page, until a launch wrongly made would show. */
     const settled = async page => { await new Promise(resolve => setTimeout(resolve, 1200)); await page.state(); };
 
     test('another site\'s page is named in a bar over the page, which the site\'s own pages never show', async () => {
-        let page = await pageOnScreen(s.app, s.site, { path: '/' });
+        let page = await startPage();
         const { innerWidth, innerHeight } = s.site.events.find(e => e.type === 'elements');
         assert.equal(await barShowing(), false, 'no bar on the start page');
 
@@ -90,16 +100,18 @@ describe('the site\'s edge', () => {
         await waitForBar(false, 'the bar to go with the site\'s page');
     });
 
-    // On a loaded machine a right-click's menu is now and then never seen:
-    // kept running and reported until the cause is found.
-    test('the context menu opens a link or the page in the browser and copies the page\'s address',
-        { todo: 'a menu is now and then not seen on a loaded machine: cause not yet found' }, async () => {
-        const page = await pageOnScreen(s.app, s.site, { path: '/' });
+    test('the context menu opens a link or the page in the browser and copies the page\'s address', async () => {
+        const page = await startPage();
         const left = s.site.countEvents({ type: 'left', docId: page.docId });
         // A click while a menu is still open only closes it.
         const menuClosed = () => waitForAccessible(s.display, [{ role: 'menu item' }], found => found.length === 0, 'the menu to close');
         const choose = async (id, item) => {
             await menuClosed();
+            // A right-click soon after a menu closed is now and then lost in
+            // the web view on a loaded machine: the page never gets its
+            // contextmenu event, and no menu comes. A click the page answers
+            // in between keeps them apart.
+            await page.state();
             const before = handler.launched().length;
             page.click(id, 3);
             await waitForAccessible(s.display, [{ name: `^${item}$` }], undefined, item);
@@ -125,22 +137,27 @@ describe('the site\'s edge', () => {
     });
 
     test('a click on a mail link reaches the mail handler once and the page stays; a script alone reaches nothing', async () => {
-        const page = await pageOnScreen(s.app, s.site, { path: '/' });
+        const page = await startPage();
         const left = s.site.countEvents({ type: 'left', docId: page.docId });
         const before = handler.launched().length;
         const { historyLength } = await page.state();
+        // The script's address first: right after a launch the next one would be held back anyway.
+        // (WebKit counts a script's navigation within a second of a click as the click's.)
+        page.click('scripted');
+        await s.site.waitForEvent({ type: 'scripted' });
+        await settled(page);
+        assert.equal(handler.launched().length, before, 'the script\'s address reached no handler');
+        assert.equal((await page.state()).historyLength, historyLength, 'no history entry');
+
         page.click('mail');
         assert.deepEqual((await handler.waitForLaunches(before + 1)).slice(before), ['mailto:someone@example.org?subject=Hi']);
-
-        page.click('scripted');
         await settled(page);
-        assert.equal(handler.launched().length, before + 1, 'the script\'s address reached no handler');
-        assert.equal((await page.state()).historyLength, historyLength, 'no history entry');
+        assert.equal(handler.launched().length, before + 1, 'one launch for one click');
         assert.equal(s.site.countEvents({ type: 'left', docId: page.docId }), left, 'the page was never left');
     });
 
     test('a link no application opens says so in a toast', async () => {
-        const page = await pageOnScreen(s.app, s.site, { path: '/' });
+        const page = await startPage();
         const left = s.site.countEvents({ type: 'left', docId: page.docId });
         page.click('unknown');
         await waitForAccessible(s.display, [{ role: 'label', name: '^No application is set up to open x-no-such-app: links$' }]);

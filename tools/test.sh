@@ -38,11 +38,15 @@ run_suite() {
         "$@" || status=$?
 }
 
-# The files that start a display, directly or through a helper of the harness.
-mapfile -t display_tests < <(grep -l -E 'appSession|startAppSession|startDisplay|launchApp|startShareApp' tests/*.test.js)
+# The tests that start no display are named *.unit.test.js; every other test file starts one.
 other_tests=()
+display_tests=()
 for file in tests/*.test.js; do
-    [[ " ${display_tests[*]} " == *" $file "* ]] || other_tests+=("$file")
+    if [[ $file == *.unit.test.js ]]; then
+        other_tests+=("$file")
+    else
+        display_tests+=("$file")
+    fi
 done
 first=1
 for session in ${SITE_APP_TEST_SESSION:-x11 wayland}; do
