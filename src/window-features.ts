@@ -1,6 +1,7 @@
-// Whether a page asks for a pop-up: the features string of window.open, read
-// as the HTML standard reads it ("popup window is requested"). A pop-up opens
-// as a window of its own; anything else is what a browser opens as a tab.
+// What window.open's features string asks for: whether it is a pop-up, read
+// as the HTML standard reads it ("popup window is requested"), which opens as
+// a window of its own (anything else is what a browser opens as a tab), and
+// the size a pop-up opens at.
 
 import { fitToScreen, type WindowSize } from './kept-state.js';
 

@@ -51,7 +51,8 @@ function startPage(provider) {
 /** The provider's sign-in page: it sees its opener, posts the token to it and closes itself. */
 function providerPage(third) {
     return testPage('Provider', `
-        <p><button id="approve">approve</button></p>
+        <p><button id="approve">approve</button> <button id="fullscreen">full screen</button>
+           <button id="grow">grow</button></p>
         <p><a id="call" href="tel:+15550101">call</a> <a id="next" href="/auth2">next</a>
            <a id="away" href="${third}/third">away</a></p>
         <script>
@@ -60,11 +61,14 @@ function providerPage(third) {
                 window.opener.postMessage('token-123', '*');
                 window.close();
             };
-            document.documentElement.addEventListener('click', e => {
-                if (e.target.id === 'fullscreen')
-                    document.documentElement.requestFullscreen().then(() => report('fullscreen', { on: true }),
-                        () => report('fullscreen', { on: false }));
-            });
+            const settled = () => setTimeout(() => report('fullscreen', { element: document.fullscreenElement !== null }), 500);
+            document.getElementById('fullscreen').onclick = () =>
+                document.documentElement.requestFullscreen().then(settled, settled);
+            document.getElementById('grow').onclick = () => {
+                moveTo(-3000, -3000);
+                resizeTo(5000, 5000);
+                setTimeout(() => report('grown', { width: outerWidth, height: outerHeight }), 500);
+            };
         </script>`);
 }
 
@@ -180,6 +184,20 @@ describe('sign-in pop-ups', () => {
         app.key('alt+Left');
         await waitFor(() => popups().length === 0, 'the pop-up closed from its first entry');
         assert.equal(s.site.countEvents({ type: 'left', docId: page.docId }), 0, 'the site\'s page stayed');
+    }));
+
+    test('a pop-up is never full screen, and stays on the screen when it grows itself', () => withApp(async page => {
+        const popup = await openSignIn(page);
+        popup.click('fullscreen');
+        assert.equal((await provider.waitForEvent({ type: 'fullscreen' })).element, false, 'the page is told full screen ended');
+        popup.click('grow');
+        await provider.waitForEvent({ type: 'grown' });
+        const screen = { width: 1280, height: 1024 };
+        const { x, y, width, height } = app.windows.geometry(popup.window);
+        assert.ok(x >= 0 && y >= 0 && x + width <= screen.width && y + height <= screen.height,
+            `the pop-up at ${width}x${height}+${x}+${y} is on the ${screen.width}x${screen.height} screen`);
+        app.key('Escape');
+        await waitFor(() => popups().length === 0, 'the pop-up closed by Escape');
     }));
 
     test('a window.open with the features of a tab still loads in the app\'s one view', () => withApp(async page => {
