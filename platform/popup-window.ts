@@ -5,6 +5,7 @@
 
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
@@ -60,12 +61,14 @@ export class PopupWindow {
 
         this.#window.connect('close-request', () => {
             this.#markClosed(options.onClosed);
+            // Once the close, and whatever signal led to it, is over: the
+            // view may be in the middle of one of its own.
+            GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+                closePage(view);
+                return GLib.SOURCE_REMOVE;
+            });
             return false;
         });
-        // The window lets go of the view, but script still holds it: its page
-        // closes only when the view is disposed of, and only then does the
-        // opener see the window as closed.
-        this.#window.connect('destroy', () => view.run_dispose());
         // The page's window.close().
         view.connect('close', () => this.close());
         view.connect('ready-to-show', () => {
@@ -135,4 +138,19 @@ export class PopupWindow {
         });
         this.#window.add_controller(backButton);
     }
+}
+
+/**
+ * Closes the view's page: the opener then sees its window as closed. Only
+ * disposing of the view does that, and the closed window does not: script
+ * still holds the view. It is taken out of the page's layout first, as a
+ * widget must be before it is disposed of.
+ */
+function closePage(view: WebKit.WebView): void {
+    const parent = view.get_parent();
+    if (parent instanceof Gtk.Stack || parent instanceof Gtk.Box)
+        parent.remove(view);
+    else
+        view.unparent();
+    view.run_dispose();
 }

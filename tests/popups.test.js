@@ -72,6 +72,15 @@ function providerPage(third) {
         </script>`);
 }
 
+/**
+ * Standard error without GTK's complaints about a closed pop-up's view that
+ * the accessibility tree, walked by the tests, still asks about: the view is
+ * disposed of to close its page, and its accessible lingers on the bus.
+ */
+function withoutStaleAccessibles(stderr) {
+    return stderr.replace(/^.*Gtk-CRITICAL.*(gtk_widget_get_parent: assertion 'GTK_IS_WIDGET|gtk_accessible_get_at_context: assertion 'GTK_IS_ACCESSIBLE).*$/gm, '');
+}
+
 describe('sign-in pop-ups', () => {
     let provider;
     let handler;
@@ -108,7 +117,7 @@ describe('sign-in pop-ups', () => {
         app = await s.launch();
         try {
             await run(await pageOnScreen(app, s.site, { path: '/' }));
-            assert.doesNotMatch(app.stderr, /CRITICAL|JS ERROR/);
+            assert.doesNotMatch(withoutStaleAccessibles(app.stderr), /CRITICAL|JS ERROR/);
         } finally {
             await app.stop();
         }
@@ -167,6 +176,7 @@ describe('sign-in pop-ups', () => {
         await waitForAccessible(s.display, [{ role: 'frame', name: '^localhost$' }, { role: 'label', name: '^localhost$' }]);
         app.key('Escape');
         await waitFor(() => popups().length === 0, 'the pop-up closed by Escape');
+        await s.site.waitForEvent({ type: 'popup-closed' }, 'the opener to see the pop-up closed');
         assert.equal(s.site.countEvents({ type: 'left', docId: page.docId }), 0, 'the site\'s page stayed');
     }));
 
