@@ -28,6 +28,8 @@ export interface NewWindowRequest {
     readonly referrer: string | null;
     /** It comes from a click or key press of the person's. */
     readonly userGesture: boolean;
+    /** The features string window.open was given ("" for none); null for a link's target. */
+    readonly features: string | null;
 }
 
 export enum NavigationDecision {
@@ -48,6 +50,41 @@ export enum NewWindowDecision {
     /** Nothing opens and nothing loads. */
     Ignore,
 }
+
+/** The answer to a new window: one of the decisions, or a new web view, related to this one, that the window's page loads in. */
+export type NewWindowAnswer = NewWindowDecision | { readonly view: Gtk.Widget };
+
+/** Its script message handler: how window.open tells the app its features, which WebKit does not pass on. */
+const OPENS_CHANNEL = 'siteAppWindowOpens';
+
+/**
+ * Runs in every frame before the page's own script: window.open first tells
+ * the app its address, resolved as the engine will, and its features. The
+ * message reaches the app before the engine's request for the window does.
+ * A page that gets around it, or lies in it, only chooses what its own
+ * features string would have chosen.
+ */
+const OPENS_SCRIPT = `(() => {
+    const handler = window.webkit.messageHandlers.${OPENS_CHANNEL};
+    const post = handler.postMessage.bind(handler);
+    const engineOpen = window.open;
+    const address = url => {
+        try {
+            return url === undefined || String(url) === '' ? '' : new URL(String(url), document.baseURI).href;
+        } catch {
+            return String(url);
+        }
+    };
+    window.open = function open(url, target, features) {
+        try {
+            post(JSON.stringify({ url: address(url), features: features === undefined ? '' : String(features) }));
+        } catch {}
+        return engineOpen.apply(this, arguments);
+    };
+})();`;
+
+/** How many announced window.open calls wait for the engine's request, at most. */
+const ANNOUNCED_OPENS_KEPT = 16;
 
 export class ViewNavigation {
     readonly #view: WebKit.WebView;
@@ -85,25 +122,49 @@ export class ViewNavigation {
     }
 
     /**
-     * A page opens a window (a target=_blank link, window.open). WebKit's
-     * answer would be a second view; there is none, so the answer says
-     * whether the window's first load happens in this view. window.open
-     * reaches no policy decision of WebKit's: this is where it is asked.
+     * A page opens a window (a target=_blank link, window.open). The answer
+     * says whether the window's first load happens in this view instead, or
+     * gives the new view for it. window.open reaches no policy decision of
+     * WebKit's: this is where it is asked.
      */
-    onNewWindowRequest(decide: (request: NewWindowRequest) => NewWindowDecision): void {
+    onNewWindowRequest(decide: (request: NewWindowRequest) => NewWindowAnswer): void {
+        const announced = this.#announceOpens();
         this.#view.connect('create', (_view, action) => {
             const request = action.get_request();
             // A request for an address other than http(s) has no header fields at all,
             // though the generated type does not say so.
             const headers = request.get_http_headers() as ReturnType<WebKit.URIRequest['get_http_headers']> | null;
             const referrer = headers?.get_one('Referer') ?? null;
-            const asked = { url: request.get_uri(), referrer, userGesture: action.is_user_gesture() };
-            if (decide(asked) === NewWindowDecision.LoadInThisView)
+            const url = request.get_uri();
+            const isLink = action.get_navigation_type() === WebKit.NavigationType.LINK_CLICKED;
+            const features = isLink ? null : takeAnnounced(announced, url);
+            const answer = decide({ url, referrer, userGesture: action.is_user_gesture(), features });
+            if (typeof answer === 'object')
+                return answer.view;
+            if (answer === NewWindowDecision.LoadInThisView)
                 this.#loadOwn(request);
             // No new view: WebKit then opens no window. The generated type
             // does not allow null here, though the signal does.
             return null as unknown as Gtk.Widget;
         });
+    }
+
+    /** The window.open calls of the view's pages, as they announce themselves, oldest first. */
+    #announceOpens(): Array<{ url: string; features: string }> {
+        const announced: Array<{ url: string; features: string }> = [];
+        const content = this.#view.get_user_content_manager();
+        if (!content.register_script_message_handler(OPENS_CHANNEL, null))
+            throw new Error('the view announces its window.open calls already');
+        content.connect(`script-message-received::${OPENS_CHANNEL}`, (_content, value) => {
+            const open = value.is_string() ? parseAnnouncement(value.to_string()) : null;
+            if (open)
+                announced.push(open);
+            if (announced.length > ANNOUNCED_OPENS_KEPT)
+                announced.shift();
+        });
+        content.add_script(WebKit.UserScript.new(OPENS_SCRIPT,
+            WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserScriptInjectionTime.START, null, null));
+        return announced;
     }
 
     #loadOwn(request: WebKit.URIRequest): void {
@@ -140,6 +201,23 @@ export class ViewNavigation {
             decision.ignore();
         return true;
     }
+}
+
+/** A page's word on a window.open call; null for anything else it posted. */
+function parseAnnouncement(text: string): { url: string; features: string } | null {
+    try {
+        const { url, features } = JSON.parse(text) as Record<string, unknown>;
+        return typeof url === 'string' && typeof features === 'string' ? { url, features } : null;
+    } catch {
+        return null;
+    }
+}
+
+/** The features of the oldest announced call for `url`, taken off the list; "" when none was announced. */
+function takeAnnounced(announced: Array<{ url: string; features: string }>, url: string): string {
+    const blank = (address: string) => address === '' || address === 'about:blank';
+    const index = announced.findIndex(open => open.url === url || (blank(open.url) && blank(url)));
+    return index < 0 ? '' : announced.splice(index, 1)[0].features;
 }
 
 const NAVIGATION_TYPES: Record<WebKit.NavigationType, NavigationType> = {

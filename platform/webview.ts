@@ -56,16 +56,33 @@ function channelPost(value: JavaScriptCore.Value): ChannelPost {
 export class WebViewController {
     readonly #view: WebKit.WebView;
 
-    constructor() {
-        const session = siteDataKept ? createPersistentSession() : WebKit.NetworkSession.new_ephemeral();
-        this.#view = new WebKit.WebView({
-            network_session: session,
-            hexpand: true,
-            vexpand: true,
-        });
-        trace('web-view-created');
-        if (tracing)
-            traceFirstLoad(this.#view);
+    /**
+     * A view of its own session; or, given `relatedTo` (another controller's
+     * widget), a view for a window that view's page opens: the same session
+     * and web process, with the opener's page as its `window.opener`, and
+     * none of the other view's script channels.
+     */
+    constructor(relatedTo: Gtk.Widget | null = null) {
+        if (relatedTo) {
+            if (!(relatedTo instanceof WebKit.WebView))
+                throw new TypeError('a related view needs a web view');
+            this.#view = new WebKit.WebView({
+                related_view: relatedTo,
+                user_content_manager: new WebKit.UserContentManager(),
+                hexpand: true,
+                vexpand: true,
+            });
+        } else {
+            const session = siteDataKept ? createPersistentSession() : WebKit.NetworkSession.new_ephemeral();
+            this.#view = new WebKit.WebView({
+                network_session: session,
+                hexpand: true,
+                vexpand: true,
+            });
+            trace('web-view-created');
+            if (tracing)
+                traceFirstLoad(this.#view);
+        }
 
         const settings = this.#view.get_settings();
         settings.enable_html5_local_storage = true;

@@ -49,6 +49,29 @@ export function decideNewWindow(request: WindowRequest): WindowVerdict {
     return { open: true };
 }
 
+/** The addresses a pop-up opens at: a page, or a blank window its opener fills in. */
+const POPUP_SCHEMES = new Set(['http', 'https']);
+
+/**
+ * A window the page asked for as a pop-up opens in a window of its own,
+ * where it replaces nothing: a frame of another site may open one too (a
+ * sign-in button is often such a frame), but only on a click. Null when the
+ * address is none a pop-up opens at (tel:, file:…): the rule for the one
+ * view then decides, as for any other window.
+ */
+export function decidePopup(request: WindowRequest): WindowVerdict | null {
+    const blank = request.url === '' || request.url === 'about:blank';
+    const scheme = schemeOf(request.url);
+    if (!blank && (scheme === null || !POPUP_SCHEMES.has(scheme)))
+        return null;
+    if (request.userGesture)
+        return { open: true };
+    const asking = request.referrer === null || request.referrer === '' ? null : originOf(request.referrer);
+    if (asking !== null && asking !== originOf(request.pageUrl))
+        return { open: false, reason: 'asked for without a click, by a frame of another site' };
+    return { open: true };
+}
+
 /** The scheme of an absolute address, lower-cased; null for none. */
 export function schemeOf(url: string): string | null {
     const match = /^([a-z][a-z0-9+.-]*):/i.exec(url);

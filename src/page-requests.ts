@@ -19,6 +19,25 @@ export function cancelLogin(request: AuthenticationRequest): void {
     request.cancel();
 }
 
+/** A page gets no permission and no login. */
+export function refusePermissionsAndLogins(requests: PageRequests): void {
+    requests.onPermissionRequest(refusePermission);
+    requests.onAuthenticate(cancelLogin);
+}
+
+/**
+ * A page that may not be full screen (a pop-up's) is told at once that full
+ * screen has ended, as a page is whose request comes too early.
+ */
+export function refuseFullscreen(requests: PageRequests, controller: WebViewController): void {
+    requests.onFullscreen({
+        enter() {
+            void controller.exitFullscreen().catch(logError);
+        },
+        leave() {},
+    });
+}
+
 /** Whether an element of the page is full screen now. */
 export interface FullscreenState {
     readonly active: boolean;

@@ -16,6 +16,7 @@ export type ReportKind =
     | 'links held back'
     | 'links not opened'
     | 'new windows refused'
+    | 'pop-ups refused'
     | 'script dialogs held back'
     | 'print requests held back';
 

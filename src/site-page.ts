@@ -2,16 +2,9 @@
 
 import { copyToClipboard } from '../platform/clipboard.js';
 import { onContextMenu } from '../platform/context-menu.js';
-import { environmentValue } from '../platform/environment.js';
-import {
-    fileUri, folderState, homeFolder, makeFolder, pathExists, userDownloadsFolder,
-} from '../platform/files.js';
 import { PageFind } from '../platform/find.js';
 import { ViewHistory } from '../platform/history.js';
-import {
-    NavigationDecision, NewWindowDecision, ViewNavigation, type NavigationRequest, type NewWindowRequest,
-} from '../platform/navigation.js';
-import { systemNetwork } from '../platform/network.js';
+import { ViewNavigation } from '../platform/navigation.js';
 import { PageLoads } from '../platform/page-loads.js';
 import { PageRequests } from '../platform/page-requests.js';
 import { PointerScroll } from '../platform/pointer-scroll.js';
@@ -23,24 +16,20 @@ import { withControlWheel } from '../platform/shortcuts.js';
 import { ContentOrStatus } from '../platform/status-page.js';
 import { ToastArea } from '../platform/toasts.js';
 import { openExternally } from '../platform/url-opener.js';
-import { setDownloadDelegate } from '../platform/view-downloads.js';
 import { WebViewController, type ChannelLimits, type ChannelPost } from '../platform/webview.js';
 import { band, column, expanded, pageFrame, type Widget } from '../platform/widgets.js';
 import { BackSteps } from './back-step.js';
 import { withBackSwipes } from './back-swipes.js';
-import { DownloadReports, folderLabel } from './download-reports.js';
-import { DownloadDestinations } from './downloads.js';
+import { showFailures } from './failure-page.js';
 import { FindInPage } from './find-in-page.js';
-import { later, systemClock } from './later.js';
-import { STALL_TIMEOUT_VARIABLE, stallTimeoutMs } from './load-failures.js';
+import { later } from './later.js';
 import { SlowLoadProgress } from './load-progress.js';
-import { asksPolicy } from './navigations.js';
-import { OutsideLinks } from './outside-links.js';
-import { decideNewWindow } from './new-windows.js';
-import { PageFailures } from './page-failures.js';
-import {
-    cancelLogin, refusePermission, showFullscreenAbovePage, type FullscreenState,
-} from './page-requests.js';
+import { NavigationPolicy } from './navigation-policy.js';
+import { OpenedWindows } from './opened-windows.js';
+import type { PageFailures } from './page-failures.js';
+import { takeDownloads } from './page-downloads.js';
+import { openPopupPage } from './popup-page.js';
+import { refusePermissionsAndLogins, showFullscreenAbovePage, type FullscreenState } from './page-requests.js';
 import { PagePrinting } from './printing.js';
 import { describeError, formatCount, quote, report } from './reports.js';
 import { decodeShareMessage } from './share-message.js';
@@ -48,7 +37,6 @@ import { dropCounts, DropTally, SHARE_BUDGET, ShareBudget, type DropCounts } fro
 import { SHARE_TARGETS } from './share-targets.js';
 import { SiteEdge } from './site-edge.js';
 import { DialogPacing, dialogAnswer } from './script-dialogs.js';
-import { TelephoneLinks } from './telephone-links.js';
 import { DEFAULT_ZOOM, zoomStep } from './zoom.js';
 
 const BAND_HEIGHT = 50;
@@ -81,12 +69,10 @@ export class SitePage {
     /** The web view, or the app's own page for a load that failed, in its place. */
     readonly #pageOrFailure: ContentOrStatus;
     readonly #failures: PageFailures;
-    readonly #telephoneLinks = new TelephoneLinks();
     /** What the share bridge lets in, across every page of the run. */
     readonly #shareBudget = new ShareBudget(SHARE_BUDGET, Date.now);
     readonly #shareDrops = new DropTally(SHARE_DROPS_REPORTED_AFTER_MS, later, counts => this.#reportShareDrops(counts));
     readonly #siteEdge: SiteEdge;
-    readonly #outsideLinks: OutsideLinks;
     /** The page's alerts, confirms and prompts, over the page. */
     readonly #dialogs: ScriptDialogs;
     readonly #dialogPacing = new DialogPacing();
@@ -101,14 +87,20 @@ export class SitePage {
         const requests = this.#requests;
         controller.setBackgroundColor(TRANSPARENT);
         controller.setZoomLevel(zoomLevel);
-        navigation.setNavigationDelegate({ onNavigationRequest: request => this.#onNavigationRequest(request) });
-        navigation.onNewWindowRequest(request => this.#onNewWindowRequest(request));
+        // What is shown over the page: progress along its top, toasts at its bottom.
+        const progress = new ProgressOverlay();
+        const toasts = new ToastArea(progress.widget);
+        const policy = new NavigationPolicy(message => { toasts.show(message); });
+        navigation.setNavigationDelegate({ onNavigationRequest: request => policy.decide(request) });
+        // A pop-up opens in a window of its own, whose page opens its windows the same way.
+        const windows: OpenedWindows = new OpenedWindows((opener, onClosed) =>
+            openPopupPage(opener, (request, popup) => windows.answer(request, popup), onClosed));
+        navigation.onNewWindowRequest(request => windows.answer(request, { uri: controller.uri, view, policy }));
         controller.addJavaScriptChannel('ShareBridge', SHARE_BRIDGE_LIMITS, {
             onPost: post => this.#onShareBridgePost(post),
             onDropped: counts => this.#shareDrops.add(counts),
         });
-        requests.onPermissionRequest(refusePermission);
-        requests.onAuthenticate(cancelLogin);
+        refusePermissionsAndLogins(requests);
         const printing = new PagePrinting();
         requests.onPrintRequest(request => {
             if (!printing.print(request))
@@ -116,23 +108,14 @@ export class SitePage {
         });
         const fullscreen = showFullscreenAbovePage(requests, controller);
 
-        // What is shown over the page: progress along its top, toasts at its bottom.
-        const progress = new ProgressOverlay();
-        const toasts = new ToastArea(progress.widget);
-        setDownloadDelegate(view, downloadReports(progress, toasts));
+        takeDownloads(view, progress, toasts);
         const loads = new PageLoads(view);
         loads.onTopFrameLoad(new SlowLoadProgress(progress, later));
 
         this.#pageOrFailure = new ContentOrStatus(view);
-        this.#failures = new PageFailures(loads, {
-            get uri() { return controller.uri; },
-            loadRequest: uri => { navigation.loadRequest(uri); },
-            reload: () => { controller.reload(); },
-            stopLoading: () => { controller.stopLoading(); },
-            hasCurrentEntry: () => backSteps.hasCurrentEntry(),
-            canGoBack: () => backSteps.canGoBack(),
-            goBack: () => { backSteps.goBack(); },
-        }, this.#pageOrFailure, systemClock, systemNetwork, stallTimeoutMs(environmentValue(STALL_TIMEOUT_VARIABLE)));
+        this.#failures = showFailures({
+            controller, navigation, backSteps, loads, pageOrFailure: this.#pageOrFailure, webProcessDeaths: 'reload',
+        });
         // The page's alerts, confirms and prompts, over the page.
         this.#dialogs = new ScriptDialogs(view, this.#pageOrFailure.widget, request => this.#showsDialog(request));
         // Another site's page is named in a bar over the page's top edge.
@@ -142,7 +125,6 @@ export class SitePage {
             showToast: message => { toasts.show(message); }, copyText: text => { copyToClipboard(view, text); },
         });
         onContextMenu(view, target => this.#siteEdge.contextMenu(target));
-        this.#outsideLinks = new OutsideLinks(openExternally, message => { toasts.show(message); });
         // The find bar lies over the page's top edge too, below the band.
         const find = new FindInPage(new PageFind(view), () => { controller.focus(); }, this.#siteEdge.widget);
         progress.setContent(expanded(find.widget));
@@ -239,41 +221,6 @@ export class SitePage {
             this.#controller.reload();
     }
 
-    /**
-     * Telephone links go to the desktop (a dialer), never into the web view;
-     * so does a click on a link the view cannot show (mailto:, sms:…).
-     * Every other address is loaded here: other sites too.
-     */
-    #onNavigationRequest(request: NavigationRequest | NewWindowRequest): NavigationDecision {
-        if ('navigationType' in request && !asksPolicy(request))
-            return NavigationDecision.Navigate;
-        if (request.url.startsWith('tel:')) {
-            // Whether or not it is launched, the page stays as it is.
-            this.#telephoneLinks.open(request.url);
-            return NavigationDecision.Prevent;
-        }
-        // A click on a mail or message link goes to the desktop; the page stays.
-        if ('navigationType' in request && this.#outsideLinks.take(request, Date.now()))
-            return NavigationDecision.Prevent;
-        return NavigationDecision.Navigate;
-    }
-
-    /**
-     * The app has this one view: a window the page opens loads here
-     * instead, when the frame that asked could have gone there itself and
-     * the navigation policy lets its address in.
-     */
-    #onNewWindowRequest(request: NewWindowRequest): NewWindowDecision {
-        const verdict = decideNewWindow({ ...request, pageUrl: this.#controller.uri });
-        if (!verdict.open) {
-            report('new windows refused', `New window refused (${verdict.reason}): ${quote(request.url)}`);
-            return NewWindowDecision.Ignore;
-        }
-        return this.#onNavigationRequest(request) === NavigationDecision.Navigate
-            ? NewWindowDecision.LoadInThisView
-            : NewWindowDecision.Ignore;
-    }
-
     /** A post is read only within the app's budget; the rest are counted. */
     #onShareBridgePost(post: ChannelPost): void {
         const drop = this.#shareBudget.admit(() => post.byteLength());
@@ -329,23 +276,6 @@ export class SitePage {
             + `or ${perSecond} a second`,
             tooLong + tooFast);
     }
-}
-
-/**
- * Downloads go to the Downloads folder, made when it is missing; each
- * shows its progress while it runs long, and a toast when it ends.
- */
-function downloadReports(progress: ProgressOverlay, toasts: ToastArea): DownloadReports {
-    const folder = userDownloadsFolder();
-    return new DownloadReports(new DownloadDestinations(folder, pathExists, makeFolder), {
-        folderLabel: folderLabel(folder, homeFolder()),
-        folderState,
-        showToast: message => toasts.show(message),
-        addProgressRow: () => progress.addRow(),
-        // When nothing can open the file, the failure goes to the runtime's report.
-        open: path => void openExternally(fileUri(path)).catch(logError),
-        later,
-    });
 }
 
 function messages(count: number): string {

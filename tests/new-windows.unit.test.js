@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { decideNewWindow, originOf } = await importTs('../src/new-windows.ts', import.meta.url);
+const { decideNewWindow, decidePopup, originOf } = await importTs('../src/new-windows.ts', import.meta.url);
 
 const PAGE = 'https://site.example/shop/cart?x=1';
 
@@ -45,4 +45,25 @@ test('origins compare as the engine does: scheme, host and port', () => {
     assert.equal(originOf('https://[::1]:8443/'), 'https://[::1]:8443');
     assert.equal(originOf('https:///nohost'), null);
     assert.equal(originOf('blob:https://site.example/1'), null);
+});
+
+test('a pop-up opens in its own window from the page or its frames, a frame of another site\'s only on a click', () => {
+    /** @type {[string, string, string | null, boolean, boolean | null][]} */
+    const cases = [
+        // [what, address, Referer, click, opens (null: the one view's rule decides)]
+        ['the page\'s own, from a timer', 'https://id.example/auth', PAGE, false, true],
+        ['a frame of another site, clicked', 'https://id.example/auth', 'https://id.example/button', true, true],
+        ['a frame of another site, from a timer', 'https://id.example/auth', 'https://ads.example/frame', false, false],
+        ['no Referer, from a timer', 'https://id.example/auth', null, false, true],
+        ['a blank window the opener fills in', '', PAGE, false, true],
+        ['about:blank', 'about:blank', PAGE, true, true],
+        ['plain http', 'http://id.example/auth', PAGE, false, true],
+        ['a telephone number', 'tel:+15551234', PAGE, true, null],
+        ['a local file', 'file:///etc/passwd', PAGE, true, null],
+        ['a data: page', 'data:text/html,hi', PAGE, true, null],
+    ];
+    for (const [what, url, referrer, userGesture, opens] of cases) {
+        const verdict = decidePopup({ url, referrer, userGesture, pageUrl: PAGE });
+        assert.equal(verdict === null ? null : verdict.open, opens, what);
+    }
 });
