@@ -1,10 +1,12 @@
 #!/usr/bin/env node
-// npm run bench [-- --rounds N --settle MS --idle MS --trace]
+// npm run bench [-- --rounds N --settle MS --idle MS --trace --apps N --apps-only]
 // npm run bench -- --hostile [--flood-rounds N] [--cross-page-seconds S]: a misbehaving page instead (bench/hostile.mjs)
 //
 // Measures the app against MiniBrowser (the bare engine) and Chromium in app
 // mode, interleaved round by round, and prints the table; with --trace, the
-// steps of start-up after it. Progress goes to stderr, the tables to stdout;
+// steps of start-up after it; then the memory of --apps instances of each at
+// once (3; 0 leaves it out), each for a site of its own (--apps-only: that
+// alone). Progress goes to stderr, the tables to stdout;
 // the tables and every round's figures are also saved under build/bench/
 // (the names are printed at the end).
 
@@ -21,7 +23,9 @@ import { build } from '../tools/build.mjs';
 import { measureLaunch } from './launch.mjs';
 import { formatHostile, runHostile } from './hostile.mjs';
 import { findPrograms } from './programs.mjs';
+import { canReadFrames } from './procs.mjs';
 import { formatBreakdown, formatTable, legend } from './report.mjs';
+import { formatOwnByProcess, measureSeveralApps, prepareSeveralApps, severalAppsFigures } from './several-apps.mjs';
 import { startBenchSite } from './site.mjs';
 
 const { values: options } = parseArgs({
@@ -33,6 +37,8 @@ const { values: options } = parseArgs({
         'flood-rounds': { type: 'string', default: '20' },
         'cross-page-seconds': { type: 'string', default: '30' },
         trace: { type: 'boolean', default: false },
+        apps: { type: 'string', default: '3' },
+        'apps-only': { type: 'boolean', default: false },
     },
 });
 const resultsDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'build/bench');
@@ -57,8 +63,10 @@ const rounds = Number(options.rounds);
 const settleMs = Number(options.settle);
 const idleMs = Number(options.idle);
 const trace = options.trace;
-if (!(rounds >= 1 && settleMs >= 0 && idleMs > 0)) {
-    console.error('usage: npm run bench -- [--rounds N] [--settle MS] [--idle MS] [--trace]');
+const appCount = Number(options.apps);
+const appsOnly = options['apps-only'];
+if (!(rounds >= 1 && settleMs >= 0 && idleMs > 0 && (appCount === 0 || appCount >= 2) && !(appsOnly && appCount === 0))) {
+    console.error('usage: npm run bench -- [--rounds N] [--settle MS] [--idle MS] [--trace] [--apps N (0, or 2 and more)] [--apps-only]');
     process.exit(2);
 }
 
@@ -91,7 +99,7 @@ try {
         await measureLaunch(program, { site, home: homeOf.get(program.name), settleMs, idleMs, startOnly: true });
 
     const results = [];
-    for (let round = 1; round <= rounds; round++) {
+    for (let round = 1; round <= rounds && !appsOnly; round++) {
         const byProgram = {};
         for (const program of programs) {
             log(`round ${round}/${rounds}: ${program.name}`);
@@ -104,6 +112,32 @@ try {
         results.push(byProgram);
     }
 
+    const several = [];
+    if (appCount && !canReadFrames()) {
+        missing.push('several apps at once (physical pages are shown to root only)');
+    } else if (appCount) {
+        const prepared = await prepareSeveralApps(appCount);
+        try {
+            const { programs: severalPrograms } = findPrograms({ appLauncher, appLaunchers: prepared.appLaunchers });
+            for (let round = 1; round <= rounds; round++) {
+                const byProgram = {};
+                for (const program of severalPrograms) {
+                    log(`several at once, round ${round}/${rounds}: ${appCount} of ${program.name}`);
+                    try {
+                        byProgram[program.name] = await measureSeveralApps(program, {
+                            sites: prepared.sites, home: homeOf.get(program.name), settleMs,
+                        });
+                    } catch (e) {
+                        log(`  ${program.name} failed in round ${round}: ${e.message}`);
+                    }
+                }
+                several.push(byProgram);
+            }
+        } finally {
+            await prepared.close();
+        }
+    }
+
     const cpu = cpus()[0]?.model ?? 'unknown CPU';
     const renderNodes = existsSync('/dev/dri') ? readdirSync('/dev/dri').filter(n => n.startsWith('renderD')) : [];
     const names = programs.map(p => p.name);
@@ -111,15 +145,27 @@ try {
         `${rounds} rounds, interleaved; ${cpus().length} x ${cpu}; GPU render nodes: ${renderNodes.join(', ') || 'none'}`,
         `MiniBrowser: WebKitGTK ${version('dpkg-query', ['-W', '-f=${Version}', 'libwebkitgtk-6.0-4'])}; chromium: ${programs.some(p => p.name === 'chromium') ? version('chromium', ['--version']) : 'not installed'}`,
         ...missing.map(note => `not measured: ${note}`),
-        `times from spawn; memory is the PSS of the whole process tree, ${settleMs} ms after the page; idle CPU over ${idleMs} ms`,
-        '',
-        formatTable(names, results),
-        '',
-        legend(names[0]),
-        ...(trace ? ['', formatBreakdown(names, results)] : []),
+        ...(appsOnly ? [] : [
+            `times from spawn; memory is the PSS of the whole process tree, ${settleMs} ms after the page; idle CPU over ${idleMs} ms`,
+            '',
+            formatTable(names, results),
+            '',
+            legend(names[0]),
+            ...(trace ? ['', formatBreakdown(names, results)] : []),
+        ]),
+        ...(several.length ? [
+            '',
+            `several at once: ${appCount} instances of each program, each for a site of its own, started one after another`,
+            'on one display; memory is the physical pages in memory of all their processes together, each page once',
+            `however many processes map it, ${settleMs} ms after the page (chromium: ${appCount} --app windows of one browser)`,
+            '',
+            formatTable(names, several, severalAppsFigures(appCount)),
+            '',
+            formatOwnByProcess(names, several),
+        ] : []),
     ].join('\n');
     console.log(printed);
-    saveResults('launch', printed, { rounds, settleMs, idleMs, programs: names, results });
+    saveResults('launch', printed, { rounds, settleMs, idleMs, programs: names, results, severalApps: { count: appCount, rounds: several } });
 } finally {
     await site.close();
     removeTempDir(buildDir);
