@@ -16,6 +16,7 @@ import { PageLoads } from '../platform/page-loads.js';
 import { PageRequests } from '../platform/page-requests.js';
 import { PointerScroll } from '../platform/pointer-scroll.js';
 import { ScriptDialogs, type ScriptDialogAnswer, type ScriptDialogRequest } from '../platform/script-dialogs.js';
+import { collectScriptGarbage } from '../platform/script-memory.js';
 import { ProgressOverlay } from '../platform/progress-overlay.js';
 import { prepareShareSheet, share } from '../platform/share-sheet.js';
 import type { Key } from '../platform/shell.js';
@@ -62,6 +63,11 @@ const SHARE_BRIDGE_LIMITS: ChannelLimits = {
 };
 /** How long drops add up before one line reports them. */
 const SHARE_DROPS_REPORTED_AFTER_MS = 5000;
+/**
+ * How long after the first page has loaded start-up's garbage is collected:
+ * after the share sheet is built, while the page is being read.
+ */
+const START_UP_GARBAGE_COLLECTED_AFTER_MS = 1000;
 
 /**
  * The app's one page: the band, and below it the site in the web view with
@@ -155,6 +161,8 @@ export class SitePage {
 
         // Off the path to the first page: a share then only fills in its text.
         loads.onceLoaded(() => prepareShareSheet(SHARE_TARGETS));
+        // Each app running keeps its own heap: what start-up left is freed once.
+        loads.onceLoaded(() => later(START_UP_GARBAGE_COLLECTED_AFTER_MS, collectScriptGarbage));
         navigation.loadRequest(START_URL);
     }
 
