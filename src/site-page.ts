@@ -18,6 +18,7 @@ import { PointerScroll } from '../platform/pointer-scroll.js';
 import { ScriptDialogs, type ScriptDialogAnswer, type ScriptDialogRequest } from '../platform/script-dialogs.js';
 import { collectScriptGarbage } from '../platform/script-memory.js';
 import { ProgressOverlay } from '../platform/progress-overlay.js';
+import { watchStacking } from '../platform/screen-stacking.js';
 import { prepareShareSheet, share } from '../platform/share-sheet.js';
 import type { Key } from '../platform/shell.js';
 import { withControlWheel } from '../platform/shortcuts.js';
@@ -26,7 +27,7 @@ import { ToastArea } from '../platform/toasts.js';
 import { openExternally } from '../platform/url-opener.js';
 import { setDownloadDelegate } from '../platform/view-downloads.js';
 import { WebViewController, type ChannelLimits, type ChannelPost } from '../platform/webview.js';
-import { band, column, expanded, pageFrame, type Widget } from '../platform/widgets.js';
+import { band, column, expanded, keepOffScreen, pageFrame, type Widget } from '../platform/widgets.js';
 import { BackSteps } from './back-step.js';
 import { withBackSwipes } from './back-swipes.js';
 import { DownloadReports, folderLabel } from './download-reports.js';
@@ -50,6 +51,7 @@ import { SHARE_TARGETS } from './share-targets.js';
 import { SiteEdge } from './site-edge.js';
 import { DialogPacing, dialogAnswer } from './script-dialogs.js';
 import { TelephoneLinks } from './telephone-links.js';
+import { isFullyCovered } from './window-cover.js';
 import { DEFAULT_ZOOM, zoomStep } from './zoom.js';
 
 const BAND_HEIGHT = 50;
@@ -158,6 +160,10 @@ export class SitePage {
                 toasts.widget,
             ]))));
         this.keys = this.#keys(find, fullscreen);
+        // A page under other windows costs what a minimized one does: off the
+        // screen, it stops drawing and sees itself hidden until uncovered.
+        const page = this.widget;
+        watchStacking(page, (windows, ownId) => { keepOffScreen(page, isFullyCovered(windows, ownId)); });
 
         // Off the path to the first page: a share then only fills in its text.
         loads.onceLoaded(() => prepareShareSheet(SHARE_TARGETS));
