@@ -1,12 +1,12 @@
 #!/usr/bin/env node
-// npm run bench [-- --rounds N --settle MS --idle MS --trace --apps N --apps-only]
+// npm run bench [-- --rounds N --settle MS --idle MS --trace --apps N --only launch|apps|hidden]
 // npm run bench -- --hostile [--flood-rounds N] [--cross-page-seconds S]: a misbehaving page instead (bench/hostile.mjs)
 //
 // Measures the app against MiniBrowser (the bare engine) and Chromium in app
 // mode, interleaved round by round, and prints the table; with --trace, the
 // steps of start-up after it; then the memory of --apps instances of each at
-// once (3; 0 leaves it out), each for a site of its own (--apps-only: that
-// alone). Progress goes to stderr, the tables to stdout;
+// once (3; 0 leaves it out), each for a site of its own, and the CPU of an
+// animated page that is covered or minimized (--only: one of the three). Progress goes to stderr, the tables to stdout;
 // the tables and every round's figures are also saved under build/bench/
 // (the names are printed at the end).
 
@@ -25,6 +25,7 @@ import { formatHostile, runHostile } from './hostile.mjs';
 import { findPrograms } from './programs.mjs';
 import { canReadFrames } from './procs.mjs';
 import { formatBreakdown, formatTable, legend } from './report.mjs';
+import { HIDDEN_WINDOW_FIGURES, measureHiddenWindow } from './hidden-window.mjs';
 import { formatOwnByProcess, measureSeveralApps, prepareSeveralApps, severalAppsFigures } from './several-apps.mjs';
 import { startBenchSite } from './site.mjs';
 
@@ -38,7 +39,7 @@ const { values: options } = parseArgs({
         'cross-page-seconds': { type: 'string', default: '30' },
         trace: { type: 'boolean', default: false },
         apps: { type: 'string', default: '3' },
-        'apps-only': { type: 'boolean', default: false },
+        only: { type: 'string' },
     },
 });
 const resultsDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'build/bench');
@@ -64,9 +65,11 @@ const settleMs = Number(options.settle);
 const idleMs = Number(options.idle);
 const trace = options.trace;
 const appCount = Number(options.apps);
-const appsOnly = options['apps-only'];
-if (!(rounds >= 1 && settleMs >= 0 && idleMs > 0 && (appCount === 0 || appCount >= 2) && !(appsOnly && appCount === 0))) {
-    console.error('usage: npm run bench -- [--rounds N] [--settle MS] [--idle MS] [--trace] [--apps N (0, or 2 and more)] [--apps-only]');
+const only = options.only;
+const runs = part => only === undefined || only === part;
+if (!(rounds >= 1 && settleMs >= 0 && idleMs > 0 && (appCount === 0 || appCount >= 2) &&
+    [undefined, 'launch', 'apps', 'hidden'].includes(only) && !(only === 'apps' && appCount === 0))) {
+    console.error('usage: npm run bench -- [--rounds N] [--settle MS] [--idle MS] [--trace] [--apps N (0, or 2 and more)] [--only launch|apps|hidden]');
     process.exit(2);
 }
 
@@ -99,7 +102,7 @@ try {
         await measureLaunch(program, { site, home: homeOf.get(program.name), settleMs, idleMs, startOnly: true });
 
     const results = [];
-    for (let round = 1; round <= rounds && !appsOnly; round++) {
+    for (let round = 1; round <= rounds && runs('launch'); round++) {
         const byProgram = {};
         for (const program of programs) {
             log(`round ${round}/${rounds}: ${program.name}`);
@@ -113,9 +116,9 @@ try {
     }
 
     const several = [];
-    if (appCount && !canReadFrames()) {
+    if (appCount && runs('apps') && !canReadFrames()) {
         missing.push('several apps at once (physical pages are shown to root only)');
-    } else if (appCount) {
+    } else if (appCount && runs('apps')) {
         const prepared = await prepareSeveralApps(appCount);
         try {
             const { programs: severalPrograms } = findPrograms({ appLauncher, appLaunchers: prepared.appLaunchers });
@@ -138,6 +141,20 @@ try {
         }
     }
 
+    const hidden = [];
+    for (let round = 1; round <= rounds && runs('hidden'); round++) {
+        const byProgram = {};
+        for (const program of programs) {
+            log(`hidden window, round ${round}/${rounds}: ${program.name}`);
+            try {
+                byProgram[program.name] = await measureHiddenWindow(program, { site, home: homeOf.get(program.name), settleMs, idleMs });
+            } catch (e) {
+                log(`  ${program.name} failed in round ${round}: ${e.message}`);
+            }
+        }
+        hidden.push(byProgram);
+    }
+
     const cpu = cpus()[0]?.model ?? 'unknown CPU';
     const renderNodes = existsSync('/dev/dri') ? readdirSync('/dev/dri').filter(n => n.startsWith('renderD')) : [];
     const names = programs.map(p => p.name);
@@ -145,7 +162,7 @@ try {
         `${rounds} rounds, interleaved; ${cpus().length} x ${cpu}; GPU render nodes: ${renderNodes.join(', ') || 'none'}`,
         `MiniBrowser: WebKitGTK ${version('dpkg-query', ['-W', '-f=${Version}', 'libwebkitgtk-6.0-4'])}; chromium: ${programs.some(p => p.name === 'chromium') ? version('chromium', ['--version']) : 'not installed'}`,
         ...missing.map(note => `not measured: ${note}`),
-        ...(appsOnly ? [] : [
+        ...(!runs('launch') ? [] : [
             `times from spawn; memory is the PSS of the whole process tree, ${settleMs} ms after the page; idle CPU over ${idleMs} ms`,
             '',
             formatTable(names, results),
@@ -163,9 +180,17 @@ try {
             '',
             formatOwnByProcess(names, several),
         ] : []),
+        ...(hidden.length ? [
+            '',
+            'a hidden window: an animated page (a CSS animation, a canvas drawn every frame) on a display with a window',
+            `manager; CPU of the whole tree over ${idleMs} ms, ${settleMs} ms after the change; covered: another window over`,
+            'the whole screen; the next frame: from uncovering or restoring to the page\'s first frame once visible again',
+            '',
+            formatTable(names, hidden, HIDDEN_WINDOW_FIGURES),
+        ] : []),
     ].join('\n');
     console.log(printed);
-    saveResults('launch', printed, { rounds, settleMs, idleMs, programs: names, results, severalApps: { count: appCount, rounds: several } });
+    saveResults('launch', printed, { rounds, settleMs, idleMs, programs: names, results, severalApps: { count: appCount, rounds: several }, hiddenWindow: hidden });
 } finally {
     await site.close();
     removeTempDir(buildDir);
