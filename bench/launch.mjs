@@ -224,7 +224,8 @@ async function measureShare({ site, x11, ask, windowId, xdotool, result }) {
     return site.waitForAsk('/');
 }
 
-async function stopTree(leader, hasExited) {
+/** Stops every process of the program started as `leader`; `hasExited` tells when the leader itself is gone. */
+export async function stopTree(leader, hasExited) {
     const signalAll = signal => {
         try {
             process.kill(-leader, signal);

@@ -5,7 +5,7 @@
 // helper that starts a session of its own, or is handed to another parent,
 // still counts while it descends from the leader).
 
-import { readFileSync, readdirSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, readSync, readdirSync } from 'node:fs';
 
 const CLOCK_TICKS_PER_SECOND = 100;
 
@@ -85,3 +85,87 @@ export function cpuBetween(before, after) {
         seconds += used - (before.get(pid) ?? 0);
     return seconds;
 }
+
+const PAGE_SIZE = 4096;
+/** Pages of pagemap read at a time: 8 bytes each. */
+const PAGEMAP_CHUNK_PAGES = 1 << 16;
+
+/** The address ranges of a process that have pages in memory, from its smaps. */
+function residentRanges(pid) {
+    const ranges = [];
+    let current = null;
+    for (const line of readFileSync(`/proc/${pid}/smaps`, 'utf8').split('\n')) {
+        const range = /^([0-9a-f]+)-([0-9a-f]+) /.exec(line);
+        if (range) {
+            current = { start: parseInt(range[1], 16) / PAGE_SIZE, end: parseInt(range[2], 16) / PAGE_SIZE };
+            continue;
+        }
+        const rss = /^Rss:\s+(\d+) kB/.exec(line);
+        if (rss && current && Number(rss[1]) > 0)
+            ranges.push(current);
+    }
+    return ranges;
+}
+
+/**
+ * Adds to `frames` the physical page frame of every page that `pid` has in
+ * memory, from /proc/PID/pagemap (which shows frame numbers only to root).
+ * A page mapped by several processes, or several times, is one frame: the
+ * size of the set is the memory the processes take together.
+ */
+function addFrames(pid, frames) {
+    let fd;
+    try {
+        const ranges = residentRanges(pid);
+        fd = openSync(`/proc/${pid}/pagemap`, 'r');
+        const buffer = Buffer.alloc(PAGEMAP_CHUNK_PAGES * 8);
+        for (const { start, end } of ranges) {
+            for (let page = start; page < end; page += PAGEMAP_CHUNK_PAGES) {
+                const count = Math.min(PAGEMAP_CHUNK_PAGES, end - page);
+                const bytes = readSync(fd, buffer, 0, count * 8, page * 8);
+                for (let offset = 0; offset + 8 <= bytes; offset += 8) {
+                    const high = buffer.readUInt32LE(offset + 4);
+                    // Bit 63: present in memory; bits 0-54: the frame number.
+                    if (high & 0x80000000)
+                        frames.add((high & 0x7fffff) * 2 ** 32 + buffer.readUInt32LE(offset));
+                }
+            }
+        }
+    } catch {
+        // Gone between the listing and the read: it holds nothing now.
+    } finally {
+        if (fd !== undefined)
+            closeSync(fd);
+    }
+}
+
+/** Whether this process can read physical frame numbers (root can; others see zeros). */
+export function canReadFrames() {
+    const frames = new Set();
+    addFrames(process.pid, frames);
+    return frames.size > 1;
+}
+
+/** The physical pages one process has in memory. */
+export function processFrames(pid) {
+    const frames = new Set();
+    addFrames(pid, frames);
+    return frames;
+}
+
+/**
+ * The physical pages in memory of every process in the trees of `leaders`,
+ * each page once however many of them map it.
+ * @param {number[]} leaders
+ * @returns {Set<number>} page frame numbers
+ */
+export function treeFrames(leaders) {
+    const frames = new Set();
+    for (const leader of leaders) {
+        for (const p of processTree(leader))
+            addFrames(p.pid, frames);
+    }
+    return frames;
+}
+
+export const FRAME_BYTES = PAGE_SIZE;

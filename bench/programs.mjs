@@ -27,11 +27,14 @@ function start(command, args, env, { stderr = false } = {}) {
 
 /**
  * With `trace`, the app prints its start-up steps on standard error, which
- * is then read (see platform/trace.ts).
- * @param {{appLauncher: string, trace?: boolean}} options
- * @returns {{programs: Array<{name: string, isApp?: boolean, start(url: string, env: Record<string, string>): {child: import('node:child_process').ChildProcess, cleanUp(): void}}>, missing: string[]}}
+ * is then read (see platform/trace.ts). The app's start address is baked
+ * into its build: `appLaunchers` holds the builds for other sites, by their
+ * start address. A program that `sharesOneBrowser` opens a start with the
+ * same `profile` as a window of the browser already running.
+ * @param {{appLauncher: string, appLaunchers?: Map<string, string>, trace?: boolean}} options
+ * @returns {{programs: Array<{name: string, isApp?: boolean, sharesOneBrowser?: boolean, start(url: string, env: Record<string, string>, options?: {profile?: string}): {child: import('node:child_process').ChildProcess, cleanUp(): void}}>, missing: string[]}}
  */
-export function findPrograms({ appLauncher, trace = false }) {
+export function findPrograms({ appLauncher, appLaunchers = new Map(), trace = false }) {
     const programs = [];
     const missing = [];
     if (existsSync(MINIBROWSER)) {
@@ -46,9 +49,8 @@ export function findPrograms({ appLauncher, trace = false }) {
     programs.push({
         name: 'app',
         isApp: true,
-        // The start address is baked into the build.
-        start: (_url, env) => ({
-            child: start(appLauncher, [], trace ? { ...env, SITE_APP_TRACE: '1' } : env, { stderr: trace }),
+        start: (url, env) => ({
+            child: start(appLaunchers.get(url) ?? appLauncher, [], trace ? { ...env, SITE_APP_TRACE: '1' } : env, { stderr: trace }),
             cleanUp() {},
         }),
     });
@@ -57,9 +59,13 @@ export function findPrograms({ appLauncher, trace = false }) {
     if (chromium) {
         programs.push({
             name: 'chromium',
-            start(url, env) {
-                // A fresh profile each time, with the first-run work off.
-                const profile = makeTempDir('bench-chromium');
+            sharesOneBrowser: true,
+            /** @param {string} url @param {Record<string, string>} env @param {{profile?: string}} [options] */
+            start(url, env, { profile: shared } = {}) {
+                // A fresh profile each time, with the first-run work off; a
+                // start with the running browser's profile hands its window
+                // over to that browser and exits.
+                const profile = shared ?? makeTempDir('bench-chromium');
                 const args = [
                     `--app=${url}`,
                     `--user-data-dir=${profile}`,
@@ -79,7 +85,10 @@ export function findPrograms({ appLauncher, trace = false }) {
                 // there when it is stopped: they go with the profile.
                 return {
                     child: start(chromium, args, { ...env, TMPDIR: profile }),
-                    cleanUp: () => removeTempDir(profile),
+                    cleanUp: () => {
+                        if (!shared)
+                            removeTempDir(profile);
+                    },
                 };
             },
         });

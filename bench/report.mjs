@@ -57,11 +57,12 @@ const number = x => {
 /**
  * @param {string[]} names the programs, the baseline (MiniBrowser) first
  * @param {Array<Record<string, object | undefined>>} rounds one result per program per round
+ * @param {Array<{label: string, value: (r: any) => any, noRatio?: boolean, appOnly?: boolean}>} [figures]
  */
-export function formatTable(names, rounds) {
+export function formatTable(names, rounds, figures = FIGURES) {
     const baseline = names[0];
     const rows = [['figure', 'program', 'median', 'min', 'max', `x${baseline} median`, 'min', 'max']];
-    for (const figure of FIGURES) {
+    for (const figure of figures) {
         let first = true;
         for (const name of names) {
             if (figure.appOnly && name !== 'app')

@@ -1,10 +1,12 @@
 #!/usr/bin/env node
-// npm run bench [-- --rounds N --settle MS --idle MS --trace]
+// npm run bench [-- --rounds N --settle MS --idle MS --trace --apps N --only launch|apps|hidden]
 // npm run bench -- --hostile [--flood-rounds N] [--cross-page-seconds S]: a misbehaving page instead (bench/hostile.mjs)
 //
 // Measures the app against MiniBrowser (the bare engine) and Chromium in app
 // mode, interleaved round by round, and prints the table; with --trace, the
-// steps of start-up after it. Progress goes to stderr, the tables to stdout;
+// steps of start-up after it; then the memory of --apps instances of each at
+// once (3; 0 leaves it out), each for a site of its own, and the CPU of an
+// animated page that is covered or minimized (--only: one of the three). Progress goes to stderr, the tables to stdout;
 // the tables and every round's figures are also saved under build/bench/
 // (the names are printed at the end).
 
@@ -21,7 +23,10 @@ import { build } from '../tools/build.mjs';
 import { measureLaunch } from './launch.mjs';
 import { formatHostile, runHostile } from './hostile.mjs';
 import { findPrograms } from './programs.mjs';
+import { canReadFrames } from './procs.mjs';
 import { formatBreakdown, formatTable, legend } from './report.mjs';
+import { HIDDEN_WINDOW_FIGURES, measureHiddenWindow } from './hidden-window.mjs';
+import { formatOwnByProcess, measureSeveralApps, prepareSeveralApps, severalAppsFigures } from './several-apps.mjs';
 import { startBenchSite } from './site.mjs';
 
 const { values: options } = parseArgs({
@@ -33,6 +38,8 @@ const { values: options } = parseArgs({
         'flood-rounds': { type: 'string', default: '20' },
         'cross-page-seconds': { type: 'string', default: '30' },
         trace: { type: 'boolean', default: false },
+        apps: { type: 'string', default: '3' },
+        only: { type: 'string' },
     },
 });
 const resultsDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'build/bench');
@@ -57,8 +64,12 @@ const rounds = Number(options.rounds);
 const settleMs = Number(options.settle);
 const idleMs = Number(options.idle);
 const trace = options.trace;
-if (!(rounds >= 1 && settleMs >= 0 && idleMs > 0)) {
-    console.error('usage: npm run bench -- [--rounds N] [--settle MS] [--idle MS] [--trace]');
+const appCount = Number(options.apps);
+const only = options.only;
+const runs = part => only === undefined || only === part;
+if (!(rounds >= 1 && settleMs >= 0 && idleMs > 0 && (appCount === 0 || appCount >= 2) &&
+    [undefined, 'launch', 'apps', 'hidden'].includes(only) && !(only === 'apps' && appCount === 0))) {
+    console.error('usage: npm run bench -- [--rounds N] [--settle MS] [--idle MS] [--trace] [--apps N (0, or 2 and more)] [--only launch|apps|hidden]');
     process.exit(2);
 }
 
@@ -91,7 +102,7 @@ try {
         await measureLaunch(program, { site, home: homeOf.get(program.name), settleMs, idleMs, startOnly: true });
 
     const results = [];
-    for (let round = 1; round <= rounds; round++) {
+    for (let round = 1; round <= rounds && runs('launch'); round++) {
         const byProgram = {};
         for (const program of programs) {
             log(`round ${round}/${rounds}: ${program.name}`);
@@ -104,6 +115,46 @@ try {
         results.push(byProgram);
     }
 
+    const several = [];
+    if (appCount && runs('apps') && !canReadFrames()) {
+        missing.push('several apps at once (physical pages are shown to root only)');
+    } else if (appCount && runs('apps')) {
+        const prepared = await prepareSeveralApps(appCount);
+        try {
+            const { programs: severalPrograms } = findPrograms({ appLauncher, appLaunchers: prepared.appLaunchers });
+            for (let round = 1; round <= rounds; round++) {
+                const byProgram = {};
+                for (const program of severalPrograms) {
+                    log(`several at once, round ${round}/${rounds}: ${appCount} of ${program.name}`);
+                    try {
+                        byProgram[program.name] = await measureSeveralApps(program, {
+                            sites: prepared.sites, home: homeOf.get(program.name), settleMs,
+                        });
+                    } catch (e) {
+                        log(`  ${program.name} failed in round ${round}: ${e.message}`);
+                    }
+                }
+                several.push(byProgram);
+            }
+        } finally {
+            await prepared.close();
+        }
+    }
+
+    const hidden = [];
+    for (let round = 1; round <= rounds && runs('hidden'); round++) {
+        const byProgram = {};
+        for (const program of programs) {
+            log(`hidden window, round ${round}/${rounds}: ${program.name}`);
+            try {
+                byProgram[program.name] = await measureHiddenWindow(program, { site, home: homeOf.get(program.name), settleMs, idleMs });
+            } catch (e) {
+                log(`  ${program.name} failed in round ${round}: ${e.message}`);
+            }
+        }
+        hidden.push(byProgram);
+    }
+
     const cpu = cpus()[0]?.model ?? 'unknown CPU';
     const renderNodes = existsSync('/dev/dri') ? readdirSync('/dev/dri').filter(n => n.startsWith('renderD')) : [];
     const names = programs.map(p => p.name);
@@ -111,15 +162,35 @@ try {
         `${rounds} rounds, interleaved; ${cpus().length} x ${cpu}; GPU render nodes: ${renderNodes.join(', ') || 'none'}`,
         `MiniBrowser: WebKitGTK ${version('dpkg-query', ['-W', '-f=${Version}', 'libwebkitgtk-6.0-4'])}; chromium: ${programs.some(p => p.name === 'chromium') ? version('chromium', ['--version']) : 'not installed'}`,
         ...missing.map(note => `not measured: ${note}`),
-        `times from spawn; memory is the PSS of the whole process tree, ${settleMs} ms after the page; idle CPU over ${idleMs} ms`,
-        '',
-        formatTable(names, results),
-        '',
-        legend(names[0]),
-        ...(trace ? ['', formatBreakdown(names, results)] : []),
+        ...(!runs('launch') ? [] : [
+            `times from spawn; memory is the PSS of the whole process tree, ${settleMs} ms after the page; idle CPU over ${idleMs} ms`,
+            '',
+            formatTable(names, results),
+            '',
+            legend(names[0]),
+            ...(trace ? ['', formatBreakdown(names, results)] : []),
+        ]),
+        ...(several.length ? [
+            '',
+            `several at once: ${appCount} instances of each program, each for a site of its own, started one after another`,
+            'on one display; memory is the physical pages in memory of all their processes together, each page once',
+            `however many processes map it, ${settleMs} ms after the page (chromium: ${appCount} --app windows of one browser)`,
+            '',
+            formatTable(names, several, severalAppsFigures(appCount)),
+            '',
+            formatOwnByProcess(names, several),
+        ] : []),
+        ...(hidden.length ? [
+            '',
+            'a hidden window: an animated page (a CSS animation, a canvas drawn every frame) on a display with a window',
+            `manager; CPU of the whole tree over ${idleMs} ms, ${settleMs} ms after the change; covered: another window over`,
+            'the whole screen; the next frame: from uncovering or restoring to the page\'s first frame once visible again',
+            '',
+            formatTable(names, hidden, HIDDEN_WINDOW_FIGURES),
+        ] : []),
     ].join('\n');
     console.log(printed);
-    saveResults('launch', printed, { rounds, settleMs, idleMs, programs: names, results });
+    saveResults('launch', printed, { rounds, settleMs, idleMs, programs: names, results, severalApps: { count: appCount, rounds: several }, hiddenWindow: hidden });
 } finally {
     await site.close();
     removeTempDir(buildDir);

@@ -16,7 +16,8 @@ const ROOT = fileURLToPath(new URL('./site/', import.meta.url));
 /** A page's wall-clock time (ms since the epoch) on performance.now()'s clock. */
 export const fromWallClock = at => at - performance.timeOrigin;
 
-export async function startBenchSite() {
+/** @param {string} [host] the loopback address to serve on */
+export async function startBenchSite(host) {
     const beacons = [];
     const beaconWaiters = new Set();
     const asks = [];
@@ -25,6 +26,7 @@ export async function startBenchSite() {
     const site = await startSite({
         root: ROOT,
         index: 'start.html',
+        host,
         routes: {
             ...heavySiteRoutes(),
             '/__beacon': (_req, res, body) => {

@@ -22,11 +22,12 @@ const TYPES = {
 };
 
 /**
- * @param {{root?: string, index?: string, routes?: Record<string, (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, body: string) => void>}} [options]
+ * @param {{root?: string, index?: string, host?: string, routes?: Record<string, (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, body: string) => void>}} [options]
  *   index: the file served for "/", the app's start page;
+ *   host: the loopback address to serve on (127.0.0.2 is another site than 127.0.0.1);
  *   routes: handlers by path, tried before the files.
  */
-export async function startSite({ root = SITE_DIR, index = 'index.html', routes = {} } = {}) {
+export async function startSite({ root = SITE_DIR, index = 'index.html', host = '127.0.0.1', routes = {} } = {}) {
     const events = [];
     const requests = [];
 
@@ -63,12 +64,12 @@ export async function startSite({ root = SITE_DIR, index = 'index.html', routes 
             res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
         }
     });
-    server.listen(0, '127.0.0.1');
+    server.listen(0, host);
     await new Promise(resolve => server.once('listening', resolve));
     const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
 
     return {
-        url: `http://127.0.0.1:${port}`,
+        url: `http://${host}:${port}`,
         port,
         events,
         requests,

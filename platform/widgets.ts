@@ -60,3 +60,31 @@ export function column(children: Widget[]): Widget {
 export function pageFrame(body: Widget): Widget {
     return new Adw.Bin({ child: body });
 }
+
+/** The focus each widget taken off the screen had inside it, given back when it comes back. */
+const focusBeforeOffScreen = new WeakMap<Widget, Widget>();
+
+/**
+ * Takes `widget` off the screen while keeping its place and size, or puts
+ * it back. Off the screen it is unmapped, and a web view inside it treats
+ * its page as hidden (no frames, no animations, `visibilityState`
+ * "hidden"). GTK moves the keyboard focus out of an unmapped widget: it is
+ * given back where it was.
+ */
+export function keepOffScreen(widget: Widget, off: boolean): void {
+    if (widget.get_child_visible() === !off)
+        return;
+    const root = widget.get_root();
+    if (off) {
+        const focus = root?.get_focus();
+        if (focus?.is_ancestor(widget) || focus === widget)
+            focusBeforeOffScreen.set(widget, focus);
+        widget.set_child_visible(false);
+        return;
+    }
+    widget.set_child_visible(true);
+    const focus = focusBeforeOffScreen.get(widget);
+    focusBeforeOffScreen.delete(widget);
+    if (focus && root && !root.get_focus())
+        focus.grab_focus();
+}

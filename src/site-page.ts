@@ -9,7 +9,9 @@ import { PageLoads } from '../platform/page-loads.js';
 import { PageRequests } from '../platform/page-requests.js';
 import { PointerScroll } from '../platform/pointer-scroll.js';
 import { ScriptDialogs, type ScriptDialogAnswer, type ScriptDialogRequest } from '../platform/script-dialogs.js';
+import { collectScriptGarbage } from '../platform/script-memory.js';
 import { ProgressOverlay } from '../platform/progress-overlay.js';
+import { watchStacking } from '../platform/screen-stacking.js';
 import { prepareShareSheet, share } from '../platform/share-sheet.js';
 import type { Key } from '../platform/shell.js';
 import { withControlWheel } from '../platform/shortcuts.js';
@@ -17,7 +19,7 @@ import { ContentOrStatus } from '../platform/status-page.js';
 import { ToastArea } from '../platform/toasts.js';
 import { openExternally } from '../platform/url-opener.js';
 import { WebViewController, type ChannelLimits, type ChannelPost } from '../platform/webview.js';
-import { band, column, expanded, pageFrame, type Widget } from '../platform/widgets.js';
+import { band, column, expanded, keepOffScreen, pageFrame, type Widget } from '../platform/widgets.js';
 import { BackSteps } from './back-step.js';
 import { withBackSwipes } from './back-swipes.js';
 import { showFailures } from './failure-page.js';
@@ -37,6 +39,7 @@ import { dropCounts, DropTally, SHARE_BUDGET, ShareBudget, type DropCounts } fro
 import { SHARE_TARGETS } from './share-targets.js';
 import { SiteEdge } from './site-edge.js';
 import { DialogPacing, dialogAnswer } from './script-dialogs.js';
+import { isFullyCovered } from './window-cover.js';
 import { DEFAULT_ZOOM, zoomStep } from './zoom.js';
 
 const BAND_HEIGHT = 50;
@@ -50,6 +53,11 @@ const SHARE_BRIDGE_LIMITS: ChannelLimits = {
 };
 /** How long drops add up before one line reports them. */
 const SHARE_DROPS_REPORTED_AFTER_MS = 5000;
+/**
+ * How long after the first page has loaded start-up's garbage is collected:
+ * after the share sheet is built, while the page is being read.
+ */
+const START_UP_GARBAGE_COLLECTED_AFTER_MS = 1000;
 
 /**
  * The app's one page: the band, and below it the site in the web view with
@@ -134,9 +142,15 @@ export class SitePage {
                 toasts.widget,
             ]))));
         this.keys = this.#keys(find, fullscreen);
+        // A page under other windows costs what a minimized one does: off the
+        // screen, it stops drawing and sees itself hidden until uncovered.
+        const page = this.widget;
+        watchStacking(page, (windows, ownId) => { keepOffScreen(page, isFullyCovered(windows, ownId)); });
 
         // Off the path to the first page: a share then only fills in its text.
         loads.onceLoaded(() => prepareShareSheet(SHARE_TARGETS));
+        // Each app running keeps its own heap: what start-up left is freed once.
+        loads.onceLoaded(() => later(START_UP_GARBAGE_COLLECTED_AFTER_MS, collectScriptGarbage));
         navigation.loadRequest(START_URL);
     }
 

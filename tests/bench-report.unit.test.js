@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { appShare, formatBreakdown, formatTable } from '../bench/report.mjs';
+import { severalAppsFigures } from '../bench/several-apps.mjs';
 
 const run = (loaded, extra = {}) => ({ requested: loaded, loaded, visible: loaded, ...extra });
 
@@ -66,4 +67,22 @@ test('the breakdown gives each step the median over rounds, and a dash where a p
     assert.deepEqual(cells('WebKitWebProcess started'), ['200', '–']);
     assert.deepEqual(cells('page visible (screen)'), ['400', '200']);
     assert.equal(cells('GTK initialised'), undefined, 'a step no program reported is left out');
+});
+
+test('several instances: the cost of each after the first, projected to six, and one browser has no own pages', () => {
+    const MB = 1024 * 1024;
+    // One instance 200 MB, three 300 MB: each after the first costs 50, six cost 200 + 5 x 50
+    // (MiniBrowser's six: 400 + 5 x 300).
+    const rounds = [{
+        MiniBrowser: { one: 400 * MB, all: 1000 * MB, lastOwn: 300 * MB },
+        app: { one: 200 * MB, all: 300 * MB, lastOwn: 48 * MB },
+        chromium: { one: 380 * MB, all: 420 * MB },
+    }];
+    const table = formatTable(['MiniBrowser', 'app', 'chromium'], rounds, severalAppsFigures(3));
+    assert.deepEqual(row(table, 'each instance after the first, MB', 'app'),
+        ['app', '50.0', '50.0', '50.0', '0.17x', '0.17x', '0.17x']);
+    assert.deepEqual(row(table, '6 instances (one + 5 more), MB', 'app'),
+        ['app', '450', '450', '450', '0.24x', '0.24x', '0.24x']);
+    assert.deepEqual(row(table, "the last instance's own pages, MB", 'chromium'),
+        ['chromium', 'n/a: one browser holds every window']);
 });

@@ -16,6 +16,8 @@ import { readBuild, stageFiles } from './install.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const RUNTIME_PACKAGES = ['gjs', 'gir1.2-gtk-4.0', 'gir1.2-adw-1', 'gir1.2-webkit-6.0'];
+/** Used when installed: on X11, xev and xwininfo tell the app when other windows cover its own. */
+export const RECOMMENDED_PACKAGES = ['x11-utils'];
 
 /** A Debian package name from an app ID: org.example.My_App → org.example.my-app. */
 export const packageName = appId => appId.toLowerCase().replace(/_/g, '-');
@@ -94,6 +96,7 @@ Version: ${debVersion}
 Architecture: all
 Maintainer: ${maintainer}
 Depends: ${RUNTIME_PACKAGES.join(', ')}
+Recommends: ${RECOMMENDED_PACKAGES.join(', ')}
 Section: web
 Priority: optional
 Installed-Size: ${installedKb}

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'types/gi');
 const girDir = '/usr/share/gir-1.0';
-const modules = ['WebKit-6.0', 'Adw-1', 'Gtk-4.0', 'GdkWayland-4.0'];
+const modules = ['WebKit-6.0', 'Adw-1', 'Gtk-4.0', 'GdkWayland-4.0', 'GdkX11-4.0'];
 
 const stamp = join(out, 'index.d.ts');
 const girs = modules.map(m => join(girDir, `${m}.gir`));
