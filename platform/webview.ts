@@ -142,6 +142,14 @@ export class WebViewController {
         this.#view.stop_loading();
     }
 
+    /**
+     * Ends the page's web process, as a hung one must be ended: the view is
+     * blank until the next load, which starts a new one.
+     */
+    terminateWebProcess(): void {
+        this.#view.terminate_web_process();
+    }
+
     /** The address of the page the view is on (once a page has loaded). */
     get uri(): string {
         return this.#view.get_uri();

@@ -17,7 +17,9 @@ export type ReportKind =
     | 'links not opened'
     | 'new windows refused'
     | 'script dialogs held back'
-    | 'print requests held back';
+    | 'print requests held back'
+    | 'pages that stopped answering'
+    | 'web processes ended';
 
 export interface ReportLimits {
     /** How many reports of a kind are printed in one window. */

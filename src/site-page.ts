@@ -128,11 +128,13 @@ export class SitePage {
             get uri() { return controller.uri; },
             loadRequest: uri => { navigation.loadRequest(uri); },
             reload: () => { controller.reload(); },
+            terminateWebProcess: () => { controller.terminateWebProcess(); },
             stopLoading: () => { controller.stopLoading(); },
             hasCurrentEntry: () => backSteps.hasCurrentEntry(),
             canGoBack: () => backSteps.canGoBack(),
             goBack: () => { backSteps.goBack(); },
         }, this.#pageOrFailure, systemClock, systemNetwork, stallTimeoutMs(environmentValue(STALL_TIMEOUT_VARIABLE)));
+        reportWebProcessTrouble(loads, () => controller.uri);
         // The page's alerts, confirms and prompts, over the page.
         this.#dialogs = new ScriptDialogs(view, this.#pageOrFailure.widget, request => this.#showsDialog(request));
         // Another site's page is named in a bar over the page's top edge.
@@ -329,6 +331,18 @@ export class SitePage {
             + `or ${perSecond} a second`,
             tooLong + tooFast);
     }
+}
+
+/** A page whose web process stops answering or is ended for its memory gets a line. */
+function reportWebProcessTrouble(loads: PageLoads, pageUri: () => string): void {
+    loads.onResponsivenessChange(responsive => {
+        if (!responsive)
+            report('pages that stopped answering', `The page stopped answering: ${quote(pageUri())}`);
+    });
+    loads.onWebProcessTerminated(reason => {
+        if (reason === 'exceeded-memory-limit')
+            report('web processes ended', `The page's web process was ended for using too much memory: ${quote(pageUri())}`);
+    });
 }
 
 /**
