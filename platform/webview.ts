@@ -53,6 +53,9 @@ function channelPost(value: JavaScriptCore.Value): ChannelPost {
     };
 }
 
+/** The script world the app's own questions to the web process run in, apart from the page's. */
+const PING_WORLD = 'site-app-ping';
+
 export class WebViewController {
     readonly #view: WebKit.WebView;
 
@@ -167,6 +170,15 @@ export class WebViewController {
 
     setZoomLevel(level: number): void {
         this.#view.zoom_level = level;
+    }
+
+    /**
+     * Resolves once the web process has run a script that does nothing, in
+     * a world of its own: whether it answers at all. Rejects when the
+     * process ends first.
+     */
+    async ping(): Promise<void> {
+        await this.#view.evaluate_javascript('0', -1, PING_WORLD, null, null);
     }
 
     /** Runs a script in the page that is loaded now; its result is not used. */

@@ -41,6 +41,8 @@ export interface FailingView {
     reload(): void;
     /** Ends the page's web process, which a hung one needs; the view is blank until the next load. */
     terminateWebProcess(): void;
+    /** Asks the web process something and calls `then` once it answers, if it ever does. */
+    onceAnswering(then: () => void): void;
     /** Stops the load under way; it then fails as cancelled. */
     stopLoading(): void;
     /** Whether the view is on a history entry: false until a first page has loaded. */
@@ -84,8 +86,10 @@ export class PageFailures {
     #timedOut = false;
     /** When the web process died within the last minute, in milliseconds. */
     #deaths: number[] = [];
-    /** Whether the web process answers the view, as far as WebKit knows. */
-    #responsive = true;
+    /** The web process stopped answering, and has not answered the app's question since. */
+    #hung = false;
+    /** Counts the hangs, so that an answer to an earlier one's question is not taken for this one's. */
+    #hangs = 0;
     #cancelWait: (() => void) | null = null;
 
     constructor(loads: LoadEvents, view: FailingView, screen: FailureScreen, clock: Clock, network: Network,
@@ -133,7 +137,7 @@ export class PageFailures {
         if (!shown)
             return true;
         if (shown.kind === 'not-responding')
-            this.#view.terminateWebProcess();
+            this.#endHungProcess();
         if (shown.kind === 'crashed' || shown.kind === 'not-responding') {
             if (!this.#view.canGoBack())
                 return true;
@@ -198,18 +202,38 @@ export class PageFailures {
     /**
      * WebKit says the web process stopped answering (a page in an endless
      * loop) a few seconds after it asked it something: the page says so,
-     * unless a failure page is up already. An answer again puts the page
-     * back.
+     * unless a failure page is up already. WebKit also says "responsive"
+     * whenever it stops waiting, as when this very page hides the view, so
+     * only an answer to the app's own question puts the page back.
      */
     #onResponsivenessChange(responsive: boolean): void {
-        this.#responsive = responsive;
-        if (responsive) {
-            this.#clearWaitTimer();
-            if (this.#shown?.kind === 'not-responding')
-                this.#hide();
-        } else if (!this.#shown && !this.#cancelWait) {
-            this.#showNotResponding();
+        if (responsive)
+            return;
+        if (!this.#hung) {
+            this.#hung = true;
+            const hang = ++this.#hangs;
+            this.#view.onceAnswering(() => {
+                if (hang === this.#hangs)
+                    this.#answered();
+            });
         }
+        if (!this.#shown && !this.#cancelWait)
+            this.#showNotResponding();
+    }
+
+    #answered(): void {
+        this.#hung = false;
+        this.#clearWaitTimer();
+        if (this.#shown?.kind === 'not-responding')
+            this.#hide();
+    }
+
+    /** Ends the web process that does not answer; the view then has none until its next load. */
+    #endHungProcess(): void {
+        this.#hung = false;
+        this.#hangs++;
+        this.#clearWaitTimer();
+        this.#view.terminateWebProcess();
     }
 
     #showNotResponding(): void {
@@ -221,7 +245,7 @@ export class PageFailures {
         this.#hide();
         this.#cancelWait = this.#clock.later(NOT_RESPONDING_WAIT_MS, () => {
             this.#cancelWait = null;
-            if (!this.#responsive && !this.#shown)
+            if (this.#hung && !this.#shown)
                 this.#showNotResponding();
         });
     }
@@ -238,7 +262,8 @@ export class PageFailures {
             this.#deaths = [];
             this.#view.reload();
         } else if (shown.kind === 'not-responding') {
-            this.#view.terminateWebProcess();
+            this.#endHungProcess();
+            this.#hide();
             this.#view.reload();
         } else {
             this.#view.loadRequest(shown.uri);

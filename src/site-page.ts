@@ -128,7 +128,11 @@ export class SitePage {
             get uri() { return controller.uri; },
             loadRequest: uri => { navigation.loadRequest(uri); },
             reload: () => { controller.reload(); },
-            terminateWebProcess: () => { controller.terminateWebProcess(); },
+            terminateWebProcess: () => {
+                controller.terminateWebProcess();
+                backSteps.forgetStepUnderWay();
+            },
+            onceAnswering: then => { void controller.ping().then(then, () => {}); },
             stopLoading: () => { controller.stopLoading(); },
             hasCurrentEntry: () => backSteps.hasCurrentEntry(),
             canGoBack: () => backSteps.canGoBack(),

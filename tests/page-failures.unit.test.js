@@ -30,6 +30,8 @@ function failurePage() {
     let entries = 0;
     let loading = SITE;
     let buttons = null;
+    /** The app's questions to the web process, not yet answered. */
+    let questions = [];
     const listeners = { stage: [], failed: [], terminated: [], network: [], responsive: [] };
     const note = what => log.push(`${now / 1000} s: ${what}`);
     const emit = (kind, value) => listeners[kind].forEach(handler => handler(value));
@@ -56,6 +58,7 @@ function failurePage() {
             emit('terminated', 'terminated-by-api');
             emit('responsive', true);
         },
+        onceAnswering: then => { questions.push(then); },
         stopLoading() { note('stops the load'); fail(ERRORS.cancelled); },
         hasCurrentEntry: () => entries > 0,
         canGoBack: () => entries > 1,
@@ -105,8 +108,13 @@ function failurePage() {
         } else if (verb === 'press') {
             assert.ok(buttons?.[argument], `${argument} is on screen`);
             buttons[argument]();
-        } else if (verb === 'hangs' || verb === 'answers again') {
-            emit('responsive', verb === 'answers again');
+        } else if (verb === 'hangs' || verb === 'stops waiting') {
+            emit('responsive', verb === 'stops waiting');
+        } else if (verb === 'answers again') {
+            emit('responsive', true);
+            const answered = questions;
+            questions = [];
+            answered.forEach(then => then());
         } else if (verb === 'network gone' || verb === 'network back') {
             online = verb === 'network back';
             emit('network', online);
@@ -185,6 +193,13 @@ test('the failure page: loads, delays and what is shown for each stream of event
         ['a page that stops answering says so, and goes when it answers again',
             ['commit', 'hangs', 'time +5 s', 'answers again'],
             ['0 s: ' + NOT_RESPONDING, '5 s: shows the page']],
+        ['WebKit no longer waiting for an answer is not an answer',
+            ['commit', 'hangs', 'stops waiting', 'time +60 s'],
+            ['0 s: ' + NOT_RESPONDING]],
+        ['an answer to the question of a hang that was ended does not hide the next one',
+            ['commit', 'hangs', 'press: Reload', 'commit', 'hangs', 'answers again'],
+            ['0 s: ' + NOT_RESPONDING, '0 s: ends the web process', '0 s: shows the page', '0 s: reloads',
+                '0 s: ' + NOT_RESPONDING, '0 s: shows the page']],
         ['Wait shows the page, and asks again 10 s later while it still does not answer',
             ['commit', 'hangs', 'press: Wait', 'time +9 s', 'time +1 s', 'press: Wait', 'time +5 s', 'answers again',
                 'time +60 s'],
@@ -202,8 +217,7 @@ test('the failure page: loads, delays and what is shown for each stream of event
                 '0 s: back stays in the app']],
         ['back from a first page that does not answer ends its web process: the app may close',
             ['commit', 'hangs', 'back'],
-            ['0 s: ' + NOT_RESPONDING, '0 s: ends the web process', '0 s: shows the page',
-                '0 s: back finds nothing: the app may close']],
+            ['0 s: ' + NOT_RESPONDING, '0 s: ends the web process', '0 s: back finds nothing: the app may close']],
         ['a failed load on screen stays when the page stops answering under it',
             ['commit', 'fail: bad certificate', 'hangs', 'answers again'],
             ['0 s: shows "The connection is not secure"']],

@@ -1,6 +1,6 @@
 // Pages that try to keep the person: dialogs one after another, "leave this
-// page?". The back control still goes back, and Alt+F4 still ends the app,
-// with nothing left running.
+// page?", a web process that never answers again. The back control still
+// goes back, and Alt+F4 still ends the app, with nothing left running.
 
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
@@ -8,6 +8,7 @@ import { describe, test } from 'node:test';
 import { isAlive } from '../harness/processes.js';
 import { waitFor } from '../harness/wait.js';
 
+import { findAccessible, pressAccessible, waitForAccessible } from './lib/accessibility.js';
 import { appSession } from './lib/fixture.js';
 
 const page = (title, script) => `<!doctype html><meta charset="utf-8"><title>${title}</title>
@@ -19,6 +20,10 @@ const TRAPS = {
     'a prompt every 10 ms': `setInterval(() => prompt('Your name?', 'someone'), 10);`,
     '"leave this page?" on every leave': `addEventListener('beforeunload', e => { e.preventDefault(); e.returnValue = 'stay'; });`,
 };
+/** Traps with a test of their own. */
+const OTHER_TRAPS = {
+    'a page that hangs its web process': 'setTimeout(() => { for (;;) {} }, 100);',
+};
 
 describe('page traps', () => {
     const s = appSession({
@@ -29,7 +34,7 @@ describe('page traps', () => {
                     if (history.length === 1) setTimeout(() => { location.href = '/trap'; }, 200);`)),
                 '/trap': (req, res) => res.writeHead(200, { 'content-type': 'text/html' })
                     .end(page('Trap', `addEventListener('load', () => report('trapped'));
-                        addEventListener('click', () => { report('clicked'); ${TRAPS[current]} }, { once: true });`)),
+                        addEventListener('click', () => { report('clicked'); ${TRAPS[current] ?? OTHER_TRAPS[current]} }, { once: true });`)),
             },
         },
         launch: false,
@@ -39,18 +44,38 @@ describe('page traps', () => {
     /** The trap of the current case. */
     let current = '';
 
+    /** Launches the app and sets the current case's trap with the person's click, once its page is there. */
+    async function launchIntoTrap(trap) {
+        current = trap;
+        s.site.clearEvents();
+        const app = await s.launch();
+        await setTrap(app, 1);
+        return app;
+    }
+
+    /** The person's click sets the trap (and lets a page ask before it is left). */
+    async function setTrap(app, times) {
+        await s.site.waitForEvents({ type: 'trapped' }, times);
+        const { width, height } = app.geometry();
+        app.click(width / 2, height - 20);
+        await s.site.waitForEvents({ type: 'clicked' }, times);
+        await new Promise(resolve => setTimeout(resolve, 300));
+    }
+
+    /** Alt+F4 ends the app with status 0, and no process of it is left. */
+    async function assertAltF4Ends(app) {
+        const processes = [app.pid, ...app.descendants()];
+        app.key('alt+F4');
+        const stillRunning = new Promise(resolve => setTimeout(() => resolve('still running'), 10000).unref());
+        const ended = await Promise.race([app.exited, stillRunning]);
+        assert.deepEqual(ended, { code: 0, signal: null }, `the app ends with status 0: ${app.stderr.slice(-1500)}`);
+        await waitFor(() => processes.every(pid => !isAlive(pid)), 'no process of the app left');
+    }
+
     for (const trap of Object.keys(TRAPS)) {
         test(`${trap}: back goes back, Alt+F4 ends the app`, async () => {
-            current = trap;
-            s.site.clearEvents();
-            const app = await s.launch();
+            const app = await launchIntoTrap(trap);
             try {
-                await s.site.waitForEvent({ type: 'trapped' });
-                // The person's click sets the trap (and lets a page ask before it is left).
-                const { width, height } = app.geometry();
-                app.click(width / 2, height - 20);
-                await s.site.waitForEvent({ type: 'clicked' });
-                await new Promise(resolve => setTimeout(resolve, 300));
                 const shown = s.site.countEvents({ type: 'shown' });
                 // A press at a person's pace, until the start page is back.
                 let presses = 0;
@@ -63,15 +88,41 @@ describe('page traps', () => {
                 // One press dismisses the dialog on screen (for "leave this page?" the
                 // first asks it), the next goes back.
                 assert.ok(presses <= 3, `back in ${presses} presses`);
-                const processes = [app.pid, ...app.descendants()];
-                app.key('alt+F4');
-                const stillRunning = new Promise(resolve => setTimeout(() => resolve('still running'), 10000).unref());
-                const ended = await Promise.race([app.exited, stillRunning]);
-                assert.deepEqual(ended, { code: 0, signal: null }, `the app ends with status 0: ${app.stderr.slice(-1500)}`);
-                await waitFor(() => processes.every(pid => !isAlive(pid)), 'no process of the app left');
+                await assertAltF4Ends(app);
             } finally {
                 await app.stop();
             }
         });
     }
+
+    // WebKit notices a web process that does not answer only when it waits
+    // for an answer: here, to the reload key and to the back control.
+    test('a web process that hangs: the app says so, Reload and back leave it, Alt+F4 ends the app', async () => {
+        const app = await launchIntoTrap('a page that hangs its web process');
+        // Its Wait button takes the focus when it comes on screen, and gives it back when it goes.
+        const notResponding = () => waitForAccessible(s.display,
+            [{ role: 'push button', name: '^Wait$' }], found => found.some(button => button.focused),
+            'the page saying it does not respond, with Wait focused').catch(error => {
+            throw new Error(`${error.message}\n${app.stderr.slice(-3000)}`);
+        });
+        try {
+            app.key('F5');
+            await notResponding();
+            const labels = (await findAccessible(s.display, [{ role: 'label' }])).map(label => label.name);
+            assert.ok(labels.includes('The page is not responding'), `the page's title: ${labels}`);
+            assert.ok(await pressAccessible(s.display, [{ role: 'push button', name: '^Reload$' }]), 'Reload pressed');
+            // A new web process loads the page again.
+            await setTrap(app, 2);
+
+            const shown = s.site.countEvents({ type: 'shown' });
+            app.key('alt+Left');
+            await notResponding();
+            app.key('alt+Left');
+            await s.site.waitForEvents({ type: 'shown' }, shown + 1);
+            assert.match(app.stderr, /The page stopped answering: "[^"]*\/trap"/);
+            await assertAltF4Ends(app);
+        } finally {
+            await app.stop();
+        }
+    });
 });
