@@ -19,6 +19,7 @@ export type ReportKind =
     | 'script dialogs held back'
     | 'print requests held back'
     | 'pages that stopped answering'
+    | 'full-screen requests refused'
     | 'web processes ended';
 
 export interface ReportLimits {

@@ -14,11 +14,25 @@ import { appSession } from './lib/fixture.js';
 const page = (title, script) => `<!doctype html><meta charset="utf-8"><title>${title}</title>
 <script src="/report.js"></script><body style="background: #fff"><p>${title}</p><script>${script}</script>`;
 
+const FULL_SCREEN = 'document.documentElement.requestFullscreen().catch(() => {});';
+
 const TRAPS = {
     'an alert every 10 ms': `setInterval(() => alert('again'), 10);`,
     'a confirm that asks until it is answered': `setInterval(() => { if (confirm('Stay?')) location.reload(); }, 10);`,
     'a prompt every 10 ms': `setInterval(() => prompt('Your name?', 'someone'), 10);`,
     '"leave this page?" on every leave': `addEventListener('beforeunload', e => { e.preventDefault(); e.returnValue = 'stay'; });`,
+    // Holding Alt for Alt+Left gives the page a keydown: a use of the page to WebKit.
+    'full screen again on every keydown, Escape held back': `${FULL_SCREEN}
+        addEventListener('keydown', e => { e.preventDefault(); ${FULL_SCREEN} }, true);`,
+    'full screen again as soon as it is left': `${FULL_SCREEN}
+        document.addEventListener('fullscreenchange', () => {
+            report('fullscreenchange', { on: !!document.fullscreenElement });
+            if (!document.fullscreenElement) ${FULL_SCREEN}
+        });`,
+};
+/** The first press of the back control, when it is not Alt+Left. */
+const FIRST_PRESS = {
+    'full screen again on every keydown, Escape held back': 'Escape',
 };
 /** Traps with a test of their own. */
 const OTHER_TRAPS = {
@@ -80,14 +94,17 @@ describe('page traps', () => {
                 // A press at a person's pace, until the start page is back.
                 let presses = 0;
                 while (s.site.countEvents({ type: 'shown' }) === shown && presses < 6) {
-                    app.key('alt+Left');
+                    app.key(presses === 0 ? FIRST_PRESS[trap] ?? 'alt+Left' : 'alt+Left');
                     presses++;
                     await new Promise(resolve => setTimeout(resolve, 700));
                 }
                 await s.site.waitForEvents({ type: 'shown' }, shown + 1);
                 // One press dismisses the dialog on screen (for "leave this page?" the
-                // first asks it), the next goes back.
+                // first asks it) or leaves full screen, the next goes back.
                 assert.ok(presses <= 3, `back in ${presses} presses`);
+                // A page that asks for full screen whenever it is left gets it no more.
+                assert.ok(s.site.countEvents({ type: 'fullscreenchange' }) <= 2,
+                    `full screen entered and left ${s.site.countEvents({ type: 'fullscreenchange' })} times`);
                 await assertAltF4Ends(app);
             } finally {
                 await app.stop();
