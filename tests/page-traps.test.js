@@ -37,6 +37,7 @@ const FIRST_PRESS = {
 /** Traps with a test of their own. */
 const OTHER_TRAPS = {
     'a page that hangs its web process': 'setTimeout(() => { for (;;) {} }, 100);',
+    'print() every 50 ms': 'setInterval(() => print(), 50);',
 };
 
 describe('page traps', () => {
@@ -111,6 +112,24 @@ describe('page traps', () => {
             }
         });
     }
+
+    test('print() every 50 ms: one dialog at a time; closing the window with the dialog open ends the app', async () => {
+        const app = await launchIntoTrap('print() every 50 ms');
+        try {
+            await waitFor(() => app.visibleWindows().length === 2, 'the print dialog');
+            await new Promise(resolve => setTimeout(resolve, 1000));
+            assert.equal(app.visibleWindows().length, 2, 'one print dialog, however often the page asks');
+            // The window manager's close of the app's window, not of the dialog.
+            const processes = [app.pid, ...app.descendants()];
+            app.windows.close(app.windowId);
+            const stillRunning = new Promise(resolve => setTimeout(() => resolve('still running'), 10000).unref());
+            const ended = await Promise.race([app.exited, stillRunning]);
+            assert.deepEqual(ended, { code: 0, signal: null }, `the app ends with status 0: ${app.stderr.slice(-1500)}`);
+            await waitFor(() => processes.every(pid => !isAlive(pid)), 'no process of the app left');
+        } finally {
+            await app.stop();
+        }
+    });
 
     // WebKit notices a web process that does not answer only when it waits
     // for an answer: here, to the reload key and to the back control.
