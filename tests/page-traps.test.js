@@ -22,6 +22,8 @@ const TRAPS = {
     'a prompt every 10 ms': `setInterval(() => prompt('Your name?', 'someone'), 10);`,
     '"leave this page?" on every leave': `addEventListener('beforeunload', e => { e.preventDefault(); e.returnValue = 'stay'; });`,
     // Holding Alt for Alt+Left gives the page a keydown: a use of the page to WebKit.
+    // The dialog has the focus: Escape there cancels it, and no other opens for a moment.
+    'print() every 50 ms': 'setInterval(() => print(), 50);',
     'full screen again on every keydown, Escape held back': `${FULL_SCREEN}
         addEventListener('keydown', e => { e.preventDefault(); ${FULL_SCREEN} }, true);`,
     'full screen again as soon as it is left': `${FULL_SCREEN}
@@ -32,12 +34,12 @@ const TRAPS = {
 };
 /** The first press of the back control, when it is not Alt+Left. */
 const FIRST_PRESS = {
+    'print() every 50 ms': 'Escape',
     'full screen again on every keydown, Escape held back': 'Escape',
 };
 /** Traps with a test of their own. */
 const OTHER_TRAPS = {
     'a page that hangs its web process': 'setTimeout(() => { for (;;) {} }, 100);',
-    'print() every 50 ms': 'setInterval(() => print(), 50);',
 };
 
 describe('page traps', () => {
