@@ -56,12 +56,22 @@ function channelPost(value: JavaScriptCore.Value): ChannelPost {
 /** The script world the app's own questions to the web process run in, apart from the page's. */
 const PING_WORLD = 'site-app-ping';
 
+export interface WebViewOptions {
+    /**
+     * The memory, in megabytes, the page's web process may use before WebKit
+     * ends it (as if it had crashed). Set by the first view made; the ones
+     * after it share its web content.
+     */
+    readonly webProcessMemoryLimitMb: number;
+}
+
 export class WebViewController {
     readonly #view: WebKit.WebView;
 
-    constructor() {
+    constructor(options: WebViewOptions) {
         const session = siteDataKept ? createPersistentSession() : WebKit.NetworkSession.new_ephemeral();
         this.#view = new WebKit.WebView({
+            web_context: webContent(options),
             network_session: session,
             hexpand: true,
             vexpand: true,
@@ -223,7 +233,34 @@ export function keepSiteDataInMemory(): void {
     siteDataKept = false;
 }
 
+/** WebKit checks the web process's memory this often, in seconds: a page can take hundreds of MB in one. */
+const MEMORY_POLL_SECONDS = 1;
+
+/** The web content all the app's views share, made with the first. */
+let content: WebKit.WebContext | null = null;
+let preferredLanguages: string[] | null = null;
+
+/**
+ * The web processes' memory limit can only be given to a web content
+ * (context) as it is made, so the app has one of its own rather than
+ * WebKit's default one.
+ */
+function webContent(options: WebViewOptions): WebKit.WebContext {
+    if (content)
+        return content;
+    const memory = WebKit.MemoryPressureSettings.new();
+    memory.set_memory_limit(options.webProcessMemoryLimitMb);
+    // Ended at the limit itself; WebKit frees caches from half of it on.
+    memory.set_kill_threshold(1);
+    memory.set_poll_interval(MEMORY_POLL_SECONDS);
+    content = new WebKit.WebContext({ memory_pressure_settings: memory });
+    if (preferredLanguages)
+        content.set_preferred_languages(preferredLanguages);
+    return content;
+}
+
 /** Web content is asked for these languages (BCP 47 tags), best first. */
 export function setPreferredLanguages(locales: readonly string[]): void {
-    WebKit.WebContext.get_default().set_preferred_languages([...locales]);
+    preferredLanguages = [...locales];
+    content?.set_preferred_languages(preferredLanguages);
 }

@@ -2,7 +2,7 @@
 
 import { copyToClipboard } from '../platform/clipboard.js';
 import { onContextMenu } from '../platform/context-menu.js';
-import { environmentValue } from '../platform/environment.js';
+import { environmentValue, machineMemoryMegabytes } from '../platform/environment.js';
 import {
     fileUri, folderState, homeFolder, makeFolder, pathExists, userDownloadsFolder,
 } from '../platform/files.js';
@@ -34,6 +34,7 @@ import { FindInPage } from './find-in-page.js';
 import { later, systemClock } from './later.js';
 import { STALL_TIMEOUT_VARIABLE, stallTimeoutMs } from './load-failures.js';
 import { SlowLoadProgress } from './load-progress.js';
+import { MEMORY_LIMIT_VARIABLE, webProcessMemoryLimitMb } from './memory-limit.js';
 import { asksPolicy } from './navigations.js';
 import { OutsideLinks } from './outside-links.js';
 import { decideNewWindow } from './new-windows.js';
@@ -74,7 +75,9 @@ export class SitePage {
     readonly widget: Widget;
     /** The window's keys, the back control's among them. */
     readonly keys: readonly Key[];
-    readonly #controller = new WebViewController();
+    readonly #controller = new WebViewController({
+        webProcessMemoryLimitMb: webProcessMemoryLimitMb(machineMemoryMegabytes(), environmentValue(MEMORY_LIMIT_VARIABLE)),
+    });
     readonly #navigation = new ViewNavigation(this.#controller.widget);
     readonly #backSteps = new BackSteps(new ViewHistory(this.#controller.widget));
     readonly #requests = new PageRequests(this.#controller.widget);

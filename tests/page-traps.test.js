@@ -3,6 +3,7 @@
 // goes back, and Alt+F4 still ends the app, with nothing left running.
 
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
 import { isAlive } from '../harness/processes.js';
@@ -10,6 +11,15 @@ import { waitFor } from '../harness/wait.js';
 
 import { findAccessible, pressAccessible, waitForAccessible } from './lib/accessibility.js';
 import { appSession } from './lib/fixture.js';
+
+/** A process's resident memory in MB; 0 once it is gone. */
+function residentMb(pid) {
+    try {
+        return Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+    } catch {
+        return 0;
+    }
+}
 
 const page = (title, script) => `<!doctype html><meta charset="utf-8"><title>${title}</title>
 <script src="/report.js"></script><body style="background: #fff"><p>${title}</p><script>${script}</script>`;
@@ -40,6 +50,9 @@ const FIRST_PRESS = {
 /** Traps with a test of their own. */
 const OTHER_TRAPS = {
     'a page that hangs its web process': 'setTimeout(() => { for (;;) {} }, 100);',
+    // 20 MB every 100 ms, kept.
+    'a page that eats memory': `const eaten = [];
+        setInterval(() => { eaten.push(new Float64Array(20 * 1024 * 128).fill(eaten.length)); }, 100);`,
 };
 
 describe('page traps', () => {
@@ -62,10 +75,10 @@ describe('page traps', () => {
     let current = '';
 
     /** Launches the app and sets the current case's trap with the person's click, once its page is there. */
-    async function launchIntoTrap(trap) {
+    async function launchIntoTrap(trap, env = {}) {
         current = trap;
         s.site.clearEvents();
-        const app = await s.launch();
+        const app = await s.launch({ env });
         await setTrap(app, 1);
         return app;
     }
@@ -128,6 +141,27 @@ describe('page traps', () => {
             const ended = await Promise.race([app.exited, stillRunning]);
             assert.deepEqual(ended, { code: 0, signal: null }, `the app ends with status 0: ${app.stderr.slice(-1500)}`);
             await waitFor(() => processes.every(pid => !isAlive(pid)), 'no process of the app left');
+        } finally {
+            await app.stop();
+        }
+    });
+
+    test('a page that eats memory: its web process is ended at the limit, the page reloaded, and back works', async t => {
+        const app = await launchIntoTrap('a page that eats memory', { SITE_APP_WEB_MEMORY_LIMIT_MB: '300' });
+        try {
+            let peak = 0;
+            await waitFor(() => {
+                peak = Math.max(peak, ...app.webProcesses().map(residentMb));
+                return /ended for using too much memory: "[^"]*\/trap"/.test(app.stderr);
+            }, 'the web process ended for its memory', 30000);
+            // Crash recovery: the page is loaded again, in a new web process.
+            await s.site.waitForEvents({ type: 'trapped' }, 2);
+            t.diagnostic(`the web process's resident memory peaked at ${Math.round(peak)} MB (limit 300 MB)`);
+            assert.ok(peak < 1500, `the web process stopped at ${peak} MB`);
+            const shown = s.site.countEvents({ type: 'shown' });
+            app.key('alt+Left');
+            await s.site.waitForEvents({ type: 'shown' }, shown + 1);
+            await assertAltF4Ends(app);
         } finally {
             await app.stop();
         }
