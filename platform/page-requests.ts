@@ -69,7 +69,9 @@ export class PageRequests {
     /**
      * Each use of the page by the person: a key pressed in it (by GDK's
      * name; keys the window takes for itself never reach it), or null for a
-     * click or tap. A drag or swipe is no click.
+     * press of a button or a touch. The press counts, not the release: the
+     * view's own gestures claim the press, and a claimed one never ends in
+     * a release here.
      */
     onPersonInteraction(handler: (key: string | null) => void): void {
         const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
@@ -80,7 +82,7 @@ export class PageRequests {
         });
         this.#view.add_controller(keys);
         const clicks = new Gtk.GestureClick({ button: 0, propagation_phase: Gtk.PropagationPhase.CAPTURE });
-        clicks.connect('released', () => handler(null));
+        clicks.connect('pressed', () => handler(null));
         this.#view.add_controller(clicks);
     }
 
