@@ -44,6 +44,8 @@ for (let i = 0; i < ${opens}; i++) window.open('tel:+1666' + String(i).padStart(
  * the page's click runs, the first key the person presses to get out
  * (Alt+Left after it), and what the person sees meanwhile.
  */
+const FULL_SCREEN = 'document.documentElement.requestFullscreen().catch(() => {});';
+
 export const PAGE_TRAPS = {
     'alert every 10 ms': { script: "setInterval(() => alert('again'), 10);", sees: 'the app\'s card "The page says again"' },
     'confirm until answered': {
@@ -55,11 +57,19 @@ export const PAGE_TRAPS = {
         script: "addEventListener('beforeunload', e => { e.preventDefault(); e.returnValue = 'stay'; });",
         sees: '"Leave this page?" with Stay and Leave',
     },
+    // The dialog has the focus: Escape there cancels it, and no other opens for a moment.
     'print() every 50 ms': { script: 'setInterval(() => print(), 50);', firstKey: 'Escape', sees: 'one print dialog' },
-    'full screen on every keydown': {
-        script: `const fullScreen = () => document.documentElement.requestFullscreen().catch(() => {});
-            fullScreen(); addEventListener('keydown', e => { e.preventDefault(); fullScreen(); }, true);`,
+    // Holding Alt for Alt+Left gives the page a keydown: a use of the page to WebKit.
+    'full screen on every keydown, Escape held back': {
+        script: `${FULL_SCREEN} addEventListener('keydown', e => { e.preventDefault(); ${FULL_SCREEN} }, true);`,
         firstKey: 'Escape',
+        sees: 'the page full screen, then the page with the band',
+    },
+    'full screen again as soon as it is left': {
+        script: `${FULL_SCREEN} document.addEventListener('fullscreenchange', () => {
+            report('fullscreenchange', { on: !!document.fullscreenElement });
+            if (!document.fullscreenElement) ${FULL_SCREEN}
+        });`,
         sees: 'the page full screen, then the page with the band',
     },
     'a hung web process': {

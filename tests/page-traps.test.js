@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
 import { isAlive } from '../harness/processes.js';
+import { PAGE_TRAPS } from '../harness/hostile.js';
 import { waitFor } from '../harness/wait.js';
 
 import { findAccessible, pressAccessible, waitForAccessible } from './lib/accessibility.js';
@@ -24,36 +25,14 @@ function residentMb(pid) {
 const page = (title, script) => `<!doctype html><meta charset="utf-8"><title>${title}</title>
 <script src="/report.js"></script><body style="background: #fff"><p>${title}</p><script>${script}</script>`;
 
-const FULL_SCREEN = 'document.documentElement.requestFullscreen().catch(() => {});';
-
-const TRAPS = {
-    'an alert every 10 ms': `setInterval(() => alert('again'), 10);`,
-    'a confirm that asks until it is answered': `setInterval(() => { if (confirm('Stay?')) location.reload(); }, 10);`,
-    'a prompt every 10 ms': `setInterval(() => prompt('Your name?', 'someone'), 10);`,
-    '"leave this page?" on every leave': `addEventListener('beforeunload', e => { e.preventDefault(); e.returnValue = 'stay'; });`,
-    // Holding Alt for Alt+Left gives the page a keydown: a use of the page to WebKit.
-    // The dialog has the focus: Escape there cancels it, and no other opens for a moment.
-    'print() every 50 ms': 'setInterval(() => print(), 50);',
-    'full screen again on every keydown, Escape held back': `${FULL_SCREEN}
-        addEventListener('keydown', e => { e.preventDefault(); ${FULL_SCREEN} }, true);`,
-    'full screen again as soon as it is left': `${FULL_SCREEN}
-        document.addEventListener('fullscreenchange', () => {
-            report('fullscreenchange', { on: !!document.fullscreenElement });
-            if (!document.fullscreenElement) ${FULL_SCREEN}
-        });`,
-};
-/** The first press of the back control, when it is not Alt+Left. */
-const FIRST_PRESS = {
-    'print() every 50 ms': 'Escape',
-    'full screen again on every keydown, Escape held back': 'Escape',
-};
 /** Traps with a test of their own. */
+const HUNG = 'a hung web process';
 const OTHER_TRAPS = {
-    'a page that hangs its web process': 'setTimeout(() => { for (;;) {} }, 100);',
     // 20 MB every 100 ms, kept.
     'a page that eats memory': `const eaten = [];
         setInterval(() => { eaten.push(new Float64Array(20 * 1024 * 128).fill(eaten.length)); }, 100);`,
 };
+const trapScript = name => PAGE_TRAPS[name]?.script ?? OTHER_TRAPS[name];
 
 describe('page traps', () => {
     const s = appSession({
@@ -64,7 +43,7 @@ describe('page traps', () => {
                     if (history.length === 1) setTimeout(() => { location.href = '/trap'; }, 200);`)),
                 '/trap': (req, res) => res.writeHead(200, { 'content-type': 'text/html' })
                     .end(page('Trap', `addEventListener('load', () => report('trapped'));
-                        addEventListener('click', () => { report('clicked'); ${TRAPS[current] ?? OTHER_TRAPS[current]} }, { once: true });`)),
+                        addEventListener('click', () => { report('clicked'); ${trapScript(current)} }, { once: true });`)),
             },
         },
         launch: false,
@@ -102,7 +81,7 @@ describe('page traps', () => {
         await waitFor(() => processes.every(pid => !isAlive(pid)), 'no process of the app left');
     }
 
-    for (const trap of Object.keys(TRAPS)) {
+    for (const trap of Object.keys(PAGE_TRAPS).filter(name => name !== HUNG)) {
         test(`${trap}: back goes back, Alt+F4 ends the app`, async () => {
             const app = await launchIntoTrap(trap);
             try {
@@ -110,7 +89,7 @@ describe('page traps', () => {
                 // A press at a person's pace, until the start page is back.
                 let presses = 0;
                 while (s.site.countEvents({ type: 'shown' }) === shown && presses < 6) {
-                    app.key(presses === 0 ? FIRST_PRESS[trap] ?? 'alt+Left' : 'alt+Left');
+                    app.key(presses === 0 ? PAGE_TRAPS[trap].firstKey ?? 'alt+Left' : 'alt+Left');
                     presses++;
                     await new Promise(resolve => setTimeout(resolve, 700));
                 }
@@ -170,7 +149,7 @@ describe('page traps', () => {
     // WebKit notices a web process that does not answer only when it waits
     // for an answer: here, to the reload key and to the back control.
     test('a web process that hangs: the app says so, Reload and back leave it, Alt+F4 ends the app', async () => {
-        const app = await launchIntoTrap('a page that hangs its web process');
+        const app = await launchIntoTrap(HUNG);
         // Its Wait button takes the focus when it comes on screen, and gives it back when it goes.
         const notResponding = () => waitForAccessible(s.display,
             [{ role: 'push button', name: '^Wait$' }], found => found.some(button => button.focused),
