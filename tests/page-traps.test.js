@@ -71,6 +71,18 @@ describe('page traps', () => {
         await new Promise(resolve => setTimeout(resolve, 300));
     }
 
+    /**
+     * The app's page for a web process that does not answer: its Wait
+     * button takes the focus when it comes on screen, and gives it back when it goes.
+     */
+    function waitForNotResponding(app) {
+        return waitForAccessible(s.display,
+            [{ role: 'push button', name: '^Wait$' }], found => found.some(button => button.focused),
+            'the page saying it does not respond, with Wait focused').catch(error => {
+            throw new Error(`${error.message}\n${app.stderr.slice(-3000)}`);
+        });
+    }
+
     /** Alt+F4 ends the app with status 0, and no process of it is left. */
     async function assertAltF4Ends(app) {
         const processes = [app.pid, ...app.descendants()];
@@ -150,12 +162,7 @@ describe('page traps', () => {
     // for an answer: here, to the reload key and to the back control.
     test('a web process that hangs: the app says so, Reload and back leave it, Alt+F4 ends the app', async () => {
         const app = await launchIntoTrap(HUNG);
-        // Its Wait button takes the focus when it comes on screen, and gives it back when it goes.
-        const notResponding = () => waitForAccessible(s.display,
-            [{ role: 'push button', name: '^Wait$' }], found => found.some(button => button.focused),
-            'the page saying it does not respond, with Wait focused').catch(error => {
-            throw new Error(`${error.message}\n${app.stderr.slice(-3000)}`);
-        });
+        const notResponding = () => waitForNotResponding(app);
         try {
             app.key('F5');
             await notResponding();
@@ -171,6 +178,17 @@ describe('page traps', () => {
             app.key('alt+Left');
             await s.site.waitForEvents({ type: 'shown' }, shown + 1);
             assert.match(app.stderr, /The page stopped answering: "[^"]*\/trap"/);
+            await assertAltF4Ends(app);
+        } finally {
+            await app.stop();
+        }
+    });
+
+    test('Alt+F4 while the web process hangs ends the app, and no process of it is left', async () => {
+        const app = await launchIntoTrap(HUNG);
+        try {
+            app.key('F5');
+            await waitForNotResponding(app);
             await assertAltF4Ends(app);
         } finally {
             await app.stop();
