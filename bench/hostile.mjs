@@ -2,9 +2,11 @@
 //
 // The app against a page that misbehaves on purpose: rounds of 10,000 bad
 // ShareBridge messages, 200 good ones at once, 1,000 telephone frames, a
-// flood that moves to a new page after every five big posts, and 1,000 back
-// presses as fast as the X server takes them. Prints whether the app stayed
-// up and bounded, and whether it still works afterwards.
+// flood that moves to a new page after every five big posts, 1,000 back
+// presses as fast as the X server takes them, and pages that try to keep
+// the person (dialog loops, a print loop, full screen on every key, a hung
+// web process). Prints whether the app stayed up and bounded, whether it
+// still works afterwards, and what each trap costs the person to leave.
 
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -12,7 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { makeHome } from '../harness/home.js';
 import { waitFor } from '../harness/wait.js';
 import { blockedCallbacks, checkHealth, floodRoutes, runCrossPageFlood } from '../harness/cross-page-flood.js';
-import { FLOOD_ROUND, sharesAtOnce, telephoneBurst } from '../harness/hostile.js';
+import { FLOOD_ROUND, PAGE_TRAPS, sharesAtOnce, telephoneBurst, trapPage } from '../harness/hostile.js';
 import { registerSchemeHandler } from '../harness/scheme-handler.js';
 import { startShareApp } from '../harness/share.js';
 import { treePss } from './procs.mjs';
@@ -70,7 +72,12 @@ async function works(what, check) {
 export async function runHostile({ floodRounds, crossPageSeconds }) {
     const home = makeHome();
     const dialer = registerSchemeHandler(home, ['tel']);
-    const s = await startShareApp({ home, routes: floodRoutes });
+    const routes = {
+        ...floodRoutes,
+        '/trap': (req, res) => res.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' })
+            .end(trapPage(decodeURIComponent(req.url.split('?name=')[1]))),
+    };
+    const s = await startShareApp({ home, routes });
     const started = performance.now();
     const uiProcess = s.app.pid;
     const tree = () => treePss(uiProcess);
@@ -197,6 +204,12 @@ export async function runHostile({ floodRounds, crossPageSeconds }) {
         });
         results.backBursts = `${landed} of ${BACK_PRESSES / BACK_BURST}`;
         results.upAfterBack = alive(uiProcess);
+
+        log('pages that try to keep the person');
+        results.traps = {};
+        for (const name of Object.keys(PAGE_TRAPS))
+            results.traps[name] = await leaveTrap(s, name);
+        results.closedWithPrintDialog = await closeWithPrintDialog(s);
         results.peak = { tree: peakTree, ui: peakUi };
         results.stderrBytes = Buffer.byteLength(s.app.stderr);
         results.sweeping = blockedCallbacks(s.app.stderr);
@@ -210,6 +223,59 @@ export async function runHostile({ floodRounds, crossPageSeconds }) {
         await s.stop();
     }
     return results;
+}
+
+/** Goes to the trap's page and sets the trap with the person's click. */
+async function setTrap(s, name) {
+    const trapped = s.site.countEvents({ type: 'trapped' });
+    await s.run(`setTimeout(() => { location.href = '/trap?name=${encodeURIComponent(name)}'; });`);
+    await s.site.waitForEvents({ type: 'trapped' }, trapped + 1);
+    s.display.run('xdotool', ['windowactivate', '--sync', s.app.windowId]);
+    const set = s.site.countEvents({ type: 'trap-set' });
+    const { width, height } = s.app.geometry();
+    s.app.click(width / 2, height - 20);
+    await s.site.waitForEvents({ type: 'trap-set' }, set + 1);
+    await sleep(500);
+}
+
+/**
+ * Goes to the trap's page, sets the trap with a click and presses the back
+ * control at a person's pace (0.7 s apart) until the start page runs
+ * scripts again: how many presses and seconds that took.
+ */
+async function leaveTrap(s, name) {
+    await setTrap(s, name);
+    let back = false;
+    const started = performance.now();
+    const home = s.run('void 0').then(() => { back = true; });
+    let presses = 0;
+    while (!back && presses < 20) {
+        s.app.key(presses === 0 ? PAGE_TRAPS[name].firstKey ?? 'alt+Left' : 'alt+Left');
+        presses++;
+        await Promise.race([home, sleep(700)]);
+    }
+    await Promise.race([home, sleep(5000)]);
+    return back ? { presses, seconds: (performance.now() - started) / 1000 } : { presses, seconds: null };
+}
+
+/** A print loop's dialog over the window, then the window manager's close of the window: how the app ends. */
+async function closeWithPrintDialog(s) {
+    // No dialog for 5 s after the last one was cancelled.
+    await sleep(5000);
+    await setTrap(s, 'print() every 50 ms');
+    try {
+        await waitFor(() => s.app.visibleWindows().length === 2, 'the print dialog', 10000);
+    } catch {
+        return { ended: 'no print dialog came' };
+    }
+    const processes = [s.app.pid, ...s.app.descendants()];
+    const started = performance.now();
+    s.app.windows.close(s.app.windowId);
+    const ended = await Promise.race([s.app.exited, sleep(10000).then(() => null)]);
+    const seconds = (performance.now() - started) / 1000;
+    await sleep(2000);
+    return { ended: ended ? `status ${ended.code}` : 'still running after 10 s', seconds,
+        left: processes.filter(alive).length };
 }
 
 export function formatHostile(r, { floodRounds, crossPageSeconds }) {
@@ -236,6 +302,14 @@ export function formatHostile(r, { floodRounds, crossPageSeconds }) {
         `works afterwards                    back ${yes(r.back)}, tel: ${yes(r.tel)}, `
             + `crash recovery ${yes(r.crashRecovery)}, good share ${yes(r.share)}`,
         `then 1,000 back presses in bursts   ${r.backBursts} bursts stepped back exactly 50; app up after them ${yes(r.upAfterBack)}`,
+        'pages that try to keep the person  (presses of the back control, 0.7 s apart, to the page before; what the person sees;',
+        '                                    dialogs after the first trap\'s are held back: the back control quiets them for 30 s)',
+        ...Object.entries(r.traps).map(([name, { presses, seconds }]) => `  ${name.padEnd(34)}`
+            + `${seconds === null ? `NOT left after ${presses} presses` : `${presses} presses, ${seconds.toFixed(1)} s`}; `
+            + PAGE_TRAPS[name].sees),
+        `closed with the print dialog open   ${r.closedWithPrintDialog.ended}`
+            + (r.closedWithPrintDialog.seconds === undefined ? ''
+                : ` in ${r.closedWithPrintDialog.seconds.toFixed(1)} s, ${r.closedWithPrintDialog.left} processes left`),
         `run took                            ${r.seconds.toFixed(0)} s`,
         '',
         'report lines:',

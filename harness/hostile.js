@@ -38,3 +38,49 @@ for (let i = 0; i < ${frames}; i++) {
 }
 for (let i = 0; i < ${opens}; i++) window.open('tel:+1666' + String(i).padStart(4, '0'));
 `;
+
+/**
+ * Pages that try to keep the person, each set by the person's click: what
+ * the page's click runs, the first key the person presses to get out
+ * (Alt+Left after it), and what the person sees meanwhile.
+ */
+const FULL_SCREEN = 'document.documentElement.requestFullscreen().catch(() => {});';
+
+export const PAGE_TRAPS = {
+    'alert every 10 ms': { script: "setInterval(() => alert('again'), 10);", sees: 'the app\'s card "The page says again"' },
+    'confirm until answered': {
+        script: "setInterval(() => { if (confirm('Stay?')) location.reload(); }, 10);",
+        sees: 'the app\'s card with OK and Cancel',
+    },
+    'prompt every 10 ms': { script: "setInterval(() => prompt('Your name?', 'someone'), 10);", sees: 'the app\'s card with an entry' },
+    '"leave this page?"': {
+        script: "addEventListener('beforeunload', e => { e.preventDefault(); e.returnValue = 'stay'; });",
+        sees: '"Leave this page?" with Stay and Leave',
+    },
+    // The dialog has the focus: Escape there cancels it, and no other opens for a moment.
+    'print() every 50 ms': { script: 'setInterval(() => print(), 50);', firstKey: 'Escape', sees: 'one print dialog' },
+    // Holding Alt for Alt+Left gives the page a keydown: a use of the page to WebKit.
+    'full screen on every keydown, Escape held back': {
+        script: `${FULL_SCREEN} addEventListener('keydown', e => { e.preventDefault(); ${FULL_SCREEN} }, true);`,
+        firstKey: 'Escape',
+        sees: 'the page full screen, then the page with the band',
+    },
+    'full screen again as soon as it is left': {
+        script: `${FULL_SCREEN} document.addEventListener('fullscreenchange', () => {
+            report('fullscreenchange', { on: !!document.fullscreenElement });
+            if (!document.fullscreenElement) ${FULL_SCREEN}
+        });`,
+        sees: 'the page full screen, then the page with the band',
+    },
+    'a hung web process': {
+        script: 'setTimeout(() => { for (;;) {} }, 100);',
+        sees: '"The page is not responding" with Wait and Reload, after the first press',
+    },
+};
+
+/** The page a trap runs on: it reports its load, and sets the trap on the first click. */
+export function trapPage(name) {
+    return `<!doctype html><meta charset="utf-8"><title>Trap</title><script src="/report.js"></script>
+<body style="background: #fff"><p>${name}</p><script>addEventListener('load', () => report('trapped'));
+addEventListener('click', () => { report('trap-set'); ${PAGE_TRAPS[name].script} }, { once: true });</script>`;
+}

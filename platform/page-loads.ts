@@ -1,6 +1,6 @@
 // The loads of a web view's top frame as plain values: each stage, each
 // failure with WebKit's error and the certificate's problems, progress, and
-// the web process ending under the page.
+// the web process ending under the page or no longer answering.
 
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
@@ -28,6 +28,8 @@ export interface LoadFailure {
     readonly error: LoadError;
     /** Why the site's certificate was refused, or null when it was not. */
     readonly certificateProblems: readonly CertificateProblem[] | null;
+    /** How many times the server redirected the load before it failed. */
+    readonly redirects: number;
 }
 
 /** How far a top-frame load has got: under way, a new document begun, done (or failed). */
@@ -85,6 +87,16 @@ export class PageLoads {
         this.#view.connect('web-process-terminated', (_view, reason) => handler(terminationReason(reason)));
     }
 
+    /**
+     * The web process stops answering the view, or answers again. WebKit
+     * notices only when it waits for an answer (to input, a navigation, a
+     * reload), a few seconds after asking.
+     */
+    onResponsivenessChange(handler: (responsive: boolean) => void): void {
+        this.#view.connect('notify::is-web-process-responsive', () =>
+            handler(this.#view.is_web_process_responsive));
+    }
+
     /** Each stage of every top-frame load. */
     onLoadStage(handler: (stage: LoadStage) => void): void {
         this.#view.connect('load-changed', (_view, event) => {
@@ -103,6 +115,13 @@ export class PageLoads {
         // A refused certificate is reported first on its own, then as the
         // load's failure; returning false lets that failure come.
         let refused: { uri: string; problems: CertificateProblem[] } | null = null;
+        let redirects = 0;
+        this.#view.connect('load-changed', (_view, event) => {
+            if (event === WebKit.LoadEvent.STARTED)
+                redirects = 0;
+            else if (event === WebKit.LoadEvent.REDIRECTED)
+                redirects++;
+        });
         this.#view.connect('load-failed-with-tls-errors', (_view, uri, _certificate, flags) => {
             refused = { uri, problems: certificateProblems(flags) };
             return false;
@@ -114,6 +133,7 @@ export class PageLoads {
                 uri,
                 error: { domain: GLib.quark_to_string(error.domain), code: error.code },
                 certificateProblems: problems,
+                redirects,
             });
             return true;
         });

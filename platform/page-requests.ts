@@ -2,6 +2,7 @@
 // printing and full screen. Each request is handed, as plain values, to a
 // handler the app sets; the answer is carried out here.
 
+import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
@@ -63,6 +64,26 @@ export class PageRequests {
             handlers.leave();
             return true;
         });
+    }
+
+    /**
+     * Each use of the page by the person: a key pressed in it (by GDK's
+     * name; keys the window takes for itself never reach it), or null for a
+     * press of a button or a touch. The press counts, not the release: the
+     * view's own gestures claim the press, and a claimed one never ends in
+     * a release here.
+     */
+    onPersonInteraction(handler: (key: string | null) => void): void {
+        const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+        keys.connect('key-pressed', (_controller, keyval) => {
+            // A key without a name is a key all the same.
+            handler(Gdk.keyval_name(keyval) ?? '');
+            return false;
+        });
+        this.#view.add_controller(keys);
+        const clicks = new Gtk.GestureClick({ button: 0, propagation_phase: Gtk.PropagationPhase.CAPTURE });
+        clicks.connect('pressed', () => handler(null));
+        this.#view.add_controller(clicks);
     }
 
     /**

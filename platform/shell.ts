@@ -315,11 +315,30 @@ export function createWindow(application: Adw.Application, options: {
         // normal size while the window is maximized or full screen.
         const [width, height] = window.get_default_size();
         options.onClose({ width, height, maximized: window.is_maximized() });
+        closeDialogsOver(window);
         return false;
     });
     if (tracing)
         traceFirstFrame(window);
     return window;
+}
+
+/**
+ * Closing the window ends the app, whatever dialog is open over it. A
+ * dialog that runs its own loop until it is answered (the print dialog)
+ * would otherwise keep the app running, alone on screen, once the window
+ * has gone: each is answered as cancelled, which ends its loop (destroying
+ * it does not), and any other window over it is closed.
+ */
+function closeDialogsOver(window: Gtk.Window): void {
+    const toplevels = Gtk.Window.get_toplevels();
+    for (let i = 0; i < toplevels.get_n_items(); i++) {
+        const other = toplevels.get_item(i);
+        if (other instanceof Gtk.Dialog && other.get_transient_for() === window)
+            other.response(Gtk.ResponseType.CANCEL);
+        else if (other instanceof Gtk.Window && other !== window && other.get_transient_for() === window)
+            other.destroy();
+    }
 }
 
 /** When the window is first drawn, for the start-up trace (the benchmark sees it mapped). */

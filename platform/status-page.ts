@@ -1,5 +1,5 @@
 // A content widget that can give way to a status page of libadwaita's: an
-// icon, a title, a few lines and one button, in the theme's own style.
+// icon, a title, a few lines and a button (or two), in the theme's own style.
 
 import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
@@ -11,21 +11,29 @@ export interface StatusContent {
     /** Plain text, one line each. */
     readonly lines: readonly string[];
     readonly buttonLabel: string;
+    /** A second, plainer button beside the first, if any. */
+    readonly otherButtonLabel?: string;
 }
 
 export class ContentOrStatus {
     readonly #stack = new Gtk.Stack({ hexpand: true, vexpand: true, transition_type: Gtk.StackTransitionType.NONE });
     readonly #content: Gtk.Widget;
     readonly #status = new Adw.StatusPage();
-    readonly #button = new Gtk.Button({ halign: Gtk.Align.CENTER, css_classes: ['pill', 'suggested-action'] });
+    readonly #button = new Gtk.Button({ css_classes: ['pill', 'suggested-action'] });
+    readonly #otherButton = new Gtk.Button({ css_classes: ['pill'], visible: false });
     #onButton: () => void = () => {};
+    #onOtherButton: () => void = () => {};
 
     constructor(content: Gtk.Widget) {
         this.#content = content;
         this.#stack.add_child(content);
         this.#stack.add_child(this.#status);
-        this.#status.child = this.#button;
+        const buttons = new Gtk.Box({ halign: Gtk.Align.CENTER, spacing: 12, homogeneous: true });
+        buttons.append(this.#button);
+        buttons.append(this.#otherButton);
+        this.#status.child = buttons;
         this.#button.connect('clicked', () => this.#onButton());
+        this.#otherButton.connect('clicked', () => this.#onOtherButton());
         // Each time the status page comes on screen, its button takes the
         // keyboard focus: also when it is shown before the window is.
         this.#button.connect('map', () => this.#button.grab_focus());
@@ -36,14 +44,20 @@ export class ContentOrStatus {
         return this.#stack;
     }
 
-    /** Shows the status page in place of the content, or updates the one shown. */
-    showStatus(content: StatusContent, onButton: () => void): void {
+    /**
+     * Shows the status page in place of the content, or updates the one
+     * shown. `onOtherButton` answers the second button, when there is one.
+     */
+    showStatus(content: StatusContent, onButton: () => void, onOtherButton: () => void = () => {}): void {
         this.#status.icon_name = content.iconName;
         this.#status.title = content.title;
         // The description is markup.
         this.#status.description = content.lines.map(line => GLib.markup_escape_text(line, -1)).join('\n');
         this.#button.label = content.buttonLabel;
         this.#onButton = onButton;
+        this.#otherButton.label = content.otherButtonLabel ?? '';
+        this.#otherButton.visible = content.otherButtonLabel !== undefined;
+        this.#onOtherButton = onOtherButton;
         this.#stack.visible_child = this.#status;
     }
 
@@ -51,7 +65,7 @@ export class ContentOrStatus {
     showContent(): void {
         if (this.#stack.visible_child !== this.#status)
             return;
-        const hadFocus = this.#button.has_focus;
+        const hadFocus = this.#button.has_focus || this.#otherButton.has_focus;
         this.#stack.visible_child = this.#content;
         if (hadFocus)
             this.#content.grab_focus();

@@ -53,17 +53,30 @@ function channelPost(value: JavaScriptCore.Value): ChannelPost {
     };
 }
 
+/** The script world the app's own questions to the web process run in, apart from the page's. */
+const PING_WORLD = 'site-app-ping';
+
+export interface WebViewOptions {
+    /**
+     * The memory, in megabytes, the page's web process may use before WebKit
+     * ends it (as if it had crashed). Set by the first view made; the ones
+     * after it share its web content.
+     */
+    readonly webProcessMemoryLimitMb: number;
+}
+
 export class WebViewController {
     readonly #view: WebKit.WebView;
 
     /**
      * A view of its own session; or, given `relatedTo` (another controller's
-     * widget), a view for a window that view's page opens: the same session
-     * and web process, with the opener's page as its `window.opener`, and
-     * none of the other view's script channels.
+     * widget), a view for a window that view's page opens: the same session,
+     * web content and web process, with the opener's page as its
+     * `window.opener`, and none of the other view's script channels.
      */
-    constructor(relatedTo: Gtk.Widget | null = null) {
-        if (relatedTo) {
+    constructor(options: WebViewOptions | { readonly relatedTo: Gtk.Widget }) {
+        if ('relatedTo' in options) {
+            const { relatedTo } = options;
             if (!(relatedTo instanceof WebKit.WebView))
                 throw new TypeError('a related view needs a web view');
             this.#view = new WebKit.WebView({
@@ -75,6 +88,7 @@ export class WebViewController {
         } else {
             const session = siteDataKept ? createPersistentSession() : WebKit.NetworkSession.new_ephemeral();
             this.#view = new WebKit.WebView({
+                web_context: webContent(options),
                 network_session: session,
                 hexpand: true,
                 vexpand: true,
@@ -159,6 +173,14 @@ export class WebViewController {
         this.#view.stop_loading();
     }
 
+    /**
+     * Ends the page's web process, as a hung one must be ended: the view is
+     * blank until the next load, which starts a new one.
+     */
+    terminateWebProcess(): void {
+        this.#view.terminate_web_process();
+    }
+
     /** The address of the page the view is on (once a page has loaded). */
     get uri(): string {
         return this.#view.get_uri();
@@ -176,6 +198,15 @@ export class WebViewController {
 
     setZoomLevel(level: number): void {
         this.#view.zoom_level = level;
+    }
+
+    /**
+     * Resolves once the web process has run a script that does nothing, in
+     * a world of its own: whether it answers at all. Rejects when the
+     * process ends first.
+     */
+    async ping(): Promise<void> {
+        await this.#view.evaluate_javascript('0', -1, PING_WORLD, null, null);
     }
 
     /** Runs a script in the page that is loaded now; its result is not used. */
@@ -220,7 +251,34 @@ export function keepSiteDataInMemory(): void {
     siteDataKept = false;
 }
 
+/** WebKit checks the web process's memory this often, in seconds: a page can take hundreds of MB in one. */
+const MEMORY_POLL_SECONDS = 1;
+
+/** The web content all the app's views share, made with the first. */
+let content: WebKit.WebContext | null = null;
+let preferredLanguages: string[] | null = null;
+
+/**
+ * The web processes' memory limit can only be given to a web content
+ * (context) as it is made, so the app has one of its own rather than
+ * WebKit's default one.
+ */
+function webContent(options: WebViewOptions): WebKit.WebContext {
+    if (content)
+        return content;
+    const memory = WebKit.MemoryPressureSettings.new();
+    memory.set_memory_limit(options.webProcessMemoryLimitMb);
+    // Ended at the limit itself; WebKit frees caches from half of it on.
+    memory.set_kill_threshold(1);
+    memory.set_poll_interval(MEMORY_POLL_SECONDS);
+    content = new WebKit.WebContext({ memory_pressure_settings: memory });
+    if (preferredLanguages)
+        content.set_preferred_languages(preferredLanguages);
+    return content;
+}
+
 /** Web content is asked for these languages (BCP 47 tags), best first. */
 export function setPreferredLanguages(locales: readonly string[]): void {
-    WebKit.WebContext.get_default().set_preferred_languages([...locales]);
+    preferredLanguages = [...locales];
+    content?.set_preferred_languages(preferredLanguages);
 }

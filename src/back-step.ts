@@ -63,6 +63,14 @@ export class BackSteps<Entry> {
         return !backFindsNowhere(this.#history.entries(), this.#pending);
     }
 
+    /**
+     * The step under way will not arrive: the web process that was to take
+     * it was ended, and the view stays on its current entry.
+     */
+    forgetStepUnderWay(): void {
+        this.#pending = null;
+    }
+
     /** Steps back one entry from where the view is or is heading; does nothing when there is none. */
     goBack(): void {
         const target = backStepTarget(this.#history.entries(), this.#pending);

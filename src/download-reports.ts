@@ -1,6 +1,7 @@
 // What the person is told about each download: a row with its progress
 // while a large one runs, then one toast when it ends, saying where the
 // file went (with a button that opens it) or why it was not saved.
+// Downloads that run at the same time end in one toast for them all.
 
 import type { DownloadDelegate, DownloadFailure } from '../platform/view-downloads.js';
 import type { FolderState } from '../platform/files.js';
@@ -10,6 +11,8 @@ import type { DownloadDestinations } from './downloads.js';
 
 /** A download still running after this long gets a progress row; a small one ends before. */
 export const PROGRESS_DELAY_MS = 1000;
+/** Downloads that ended while others still ran wait at most this long for them, then get their toast. */
+export const GATHER_MS = 10_000;
 /** Below this much room, a failed write is taken for a full disk even when the file's size is unknown. */
 const LOW_SPACE_BYTES = 1024 * 1024;
 
@@ -60,6 +63,23 @@ export function failedText(fileName: string, folder: string, cause: FailureCause
     }
 }
 
+/**
+ * The toast for several downloads that ended together: "50 files saved in
+ * Downloads", "48 files saved in Downloads, 2 not saved", or "3 files not
+ * saved" with the cause when they share it.
+ */
+export function gatheredText(saved: number, failed: readonly FailureCause[], folder: string): string {
+    const files = (count: number) => `${count} ${count === 1 ? 'file' : 'files'}`;
+    if (failed.length === 0)
+        return `${files(saved)} saved in ${folder}`;
+    if (saved > 0)
+        return `${files(saved)} saved in ${folder}, ${failed.length} not saved`;
+    const [first] = failed;
+    const shared = typeof first === 'string' && first !== 'other'
+        && failed.every(cause => cause === first);
+    return shared ? failedText(files(failed.length), folder, first, '') : `${files(failed.length)} not saved`;
+}
+
 /** "Saving big.iso: 40 %", or the amount so far when the size is unknown. */
 export function progressText(fileName: string, received: number, total: number): string {
     if (total > 0)
@@ -88,6 +108,15 @@ export interface DownloadReportPorts {
     later(ms: number, action: () => void): () => void;
 }
 
+/** A download that ended, waiting for its toast. */
+interface Ended {
+    readonly name: string;
+    readonly destination: string;
+    /** Why it was not saved; null when it was. */
+    readonly cause: FailureCause | null;
+    readonly message: string;
+}
+
 interface Running {
     readonly name: string;
     received: number;
@@ -101,6 +130,9 @@ export class DownloadReports implements DownloadDelegate {
     readonly #destinations: DownloadDestinations;
     readonly #ports: DownloadReportPorts;
     readonly #running = new Map<string, Running>();
+    /** Downloads that ended while others still ran. */
+    #ended: Ended[] = [];
+    #cancelGathering: (() => void) | null = null;
 
     constructor(destinations: DownloadDestinations, ports: DownloadReportPorts) {
         this.#destinations = destinations;
@@ -142,17 +174,44 @@ export class DownloadReports implements DownloadDelegate {
         running.cancelRow();
         running.row?.remove();
 
-        const folder = this.#ports.folderLabel;
-        if (failure === null) {
-            this.#ports.showToast({
-                title: savedText(running.name, folder),
-                button: { label: 'Open', onClick: () => this.#ports.open(destination) },
-            });
-        } else {
+        let cause: FailureCause | null = null;
+        if (failure !== null) {
             const parent = destination.slice(0, destination.lastIndexOf('/')) || '/';
-            const cause = failureCause(this.#ports.folderState(parent), failure);
-            this.#ports.showToast({ title: failedText(running.name, folder, cause, failure.message) });
+            cause = failureCause(this.#ports.folderState(parent), failure);
         }
+        this.#ended.push({ name: running.name, destination, cause, message: failure?.message ?? '' });
+        if (this.#running.size === 0)
+            this.#showEnded();
+        else
+            this.#cancelGathering ??= this.#ports.later(GATHER_MS, () => this.#showEnded());
+    }
+
+    /** One toast for the downloads that ended: the file's own for one of them. */
+    #showEnded(): void {
+        this.#cancelGathering?.();
+        this.#cancelGathering = null;
+        const ended = this.#ended;
+        this.#ended = [];
+        const folder = this.#ports.folderLabel;
+        if (ended.length === 1) {
+            const [only] = ended;
+            if (only.cause === null) {
+                this.#ports.showToast({
+                    title: savedText(only.name, folder),
+                    button: { label: 'Open', onClick: () => this.#ports.open(only.destination) },
+                });
+            } else {
+                this.#ports.showToast({ title: failedText(only.name, folder, only.cause, only.message) });
+            }
+            return;
+        }
+        const saved = ended.filter(download => download.cause === null);
+        const failed = ended.flatMap(download => (download.cause === null ? [] : [download.cause]));
+        const savedIn = saved.length > 0 ? saved[0].destination.slice(0, saved[0].destination.lastIndexOf('/')) || '/' : null;
+        this.#ports.showToast({
+            title: gatheredText(saved.length, failed, folder),
+            ...savedIn === null ? {} : { button: { label: 'Open Folder', onClick: () => this.#ports.open(savedIn) } },
+        });
     }
 
     #updateRow(running: Running): void {

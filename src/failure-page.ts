@@ -11,6 +11,7 @@ import type { BackSteps } from './back-step.js';
 import { systemClock } from './later.js';
 import { STALL_TIMEOUT_VARIABLE, stallTimeoutMs } from './load-failures.js';
 import { PageFailures } from './page-failures.js';
+import { quote, report } from './reports.js';
 
 export interface FailingPage {
     readonly controller: WebViewController;
@@ -31,14 +32,33 @@ export function showFailures(page: FailingPage): PageFailures {
         onLoadStage: loads.onLoadStage.bind(loads),
         onLoadFailed: loads.onLoadFailed.bind(loads),
         onWebProcessTerminated: () => {},
+        onResponsivenessChange: loads.onResponsivenessChange.bind(loads),
     };
+    reportWebProcessTrouble(loads, () => controller.uri);
     return new PageFailures(events, {
         get uri() { return controller.uri; },
         loadRequest: uri => { navigation.loadRequest(uri); },
         reload: () => { controller.reload(); },
+        terminateWebProcess: () => {
+            controller.terminateWebProcess();
+            backSteps.forgetStepUnderWay();
+        },
+        onceAnswering: then => { void controller.ping().then(then, () => {}); },
         stopLoading: () => { controller.stopLoading(); },
         hasCurrentEntry: () => backSteps.hasCurrentEntry(),
         canGoBack: () => backSteps.canGoBack(),
         goBack: () => { backSteps.goBack(); },
     }, page.pageOrFailure, systemClock, systemNetwork, stallTimeoutMs(environmentValue(STALL_TIMEOUT_VARIABLE)));
+}
+
+/** A page whose web process stops answering or is ended for its memory gets a line. */
+function reportWebProcessTrouble(loads: PageLoads, pageUri: () => string): void {
+    loads.onResponsivenessChange(responsive => {
+        if (!responsive)
+            report('pages that stopped answering', `The page stopped answering: ${quote(pageUri())}`);
+    });
+    loads.onWebProcessTerminated(reason => {
+        if (reason === 'exceeded-memory-limit')
+            report('web processes ended', `The page's web process was ended for using too much memory: ${quote(pageUri())}`);
+    });
 }

@@ -8,7 +8,8 @@
 import type { CertificateProblem, LoadError } from '../platform/page-loads.js';
 
 /** The failures the app shows a page of its own for. */
-export type FailureKind = 'no-connection' | 'not-found' | 'no-answer' | 'insecure' | 'crashed';
+export type FailureKind =
+    'no-connection' | 'not-found' | 'no-answer' | 'insecure' | 'redirect-loop' | 'crashed' | 'not-responding';
 
 export interface FailureCircumstances {
     /** The app stopped the load itself because the site had not answered in time. */
@@ -17,6 +18,8 @@ export interface FailureCircumstances {
     readonly certificateProblems: readonly CertificateProblem[] | null;
     /** Whether the system says there is a network to reach the site through. */
     readonly networkAvailable: boolean;
+    /** How many times the server redirected the load before it failed. */
+    readonly redirects: number;
 }
 
 // The error domains and codes concerned (GIO's and WebKit's enums).
@@ -28,6 +31,11 @@ const TLS_BAD_CERTIFICATE = 2;
 const WEBKIT_NETWORK_ERROR = 'WebKitNetworkError';
 const WEBKIT_CANCELLED = 302;
 const WEBKIT_POLICY_ERROR = 'WebKitPolicyError';
+/**
+ * WebKit follows this many redirects of one load, then fails it with an
+ * error of no domain of its own: the count is what tells a loop.
+ */
+export const REDIRECT_LIMIT = 20;
 
 /**
  * The kind of failure to show for a failed top-frame load, or null when
@@ -44,6 +52,8 @@ export function failureKind(error: LoadError, circumstances: FailureCircumstance
         return null;
     if (circumstances.certificateProblems !== null || (domain === TLS_ERROR && code === TLS_BAD_CERTIFICATE))
         return 'insecure';
+    if (circumstances.redirects >= REDIRECT_LIMIT)
+        return 'redirect-loop';
     // Without a network nothing can be reached or looked up: that is what to say.
     if (!circumstances.networkAvailable)
         return 'no-connection';
@@ -66,8 +76,8 @@ export function answeredWithoutPage(error: LoadError): boolean {
 
 /**
  * Whether the app tries a failed load again by itself. A network failure may
- * mend on its own; a refused certificate or a page that keeps crashing
- * would only fail the same way again.
+ * mend on its own; a refused certificate, a redirect loop or a page that
+ * keeps crashing would only fail the same way again.
  */
 export function retriesByItself(kind: FailureKind): boolean {
     return kind === 'no-connection' || kind === 'not-found' || kind === 'no-answer';
@@ -79,14 +89,29 @@ export interface FailureMessage {
     readonly title: string;
     /** Plain text, one line each: the address, then for a certificate its problem. */
     readonly lines: readonly string[];
+    /** The label of the page's main button. */
+    readonly buttonLabel: string;
+    /** A second button beside it, if the page has one. */
+    readonly otherButtonLabel?: string;
 }
 
-const PAGES: Record<FailureKind, { iconName: string; title: string }> = {
-    'no-connection': { iconName: 'network-offline-symbolic', title: 'No connection' },
-    'not-found': { iconName: 'network-error-symbolic', title: 'The site cannot be found' },
-    'no-answer': { iconName: 'network-error-symbolic', title: 'The site did not answer' },
-    'insecure': { iconName: 'channel-insecure-symbolic', title: 'The connection is not secure' },
-    'crashed': { iconName: 'computer-fail-symbolic', title: 'The page stopped working' },
+const TRY_AGAIN = 'Try Again';
+
+const PAGES: Record<FailureKind, Omit<FailureMessage, 'lines'> & { explanation?: string }> = {
+    'no-connection': { iconName: 'network-offline-symbolic', title: 'No connection', buttonLabel: TRY_AGAIN },
+    'not-found': { iconName: 'network-error-symbolic', title: 'The site cannot be found', buttonLabel: TRY_AGAIN },
+    'no-answer': { iconName: 'network-error-symbolic', title: 'The site did not answer', buttonLabel: TRY_AGAIN },
+    'insecure': { iconName: 'channel-insecure-symbolic', title: 'The connection is not secure', buttonLabel: TRY_AGAIN },
+    'redirect-loop': {
+        iconName: 'network-error-symbolic', title: 'The page keeps redirecting', buttonLabel: TRY_AGAIN,
+        explanation: 'The site sends this address on to another, again and again, without end.',
+    },
+    'crashed': { iconName: 'computer-fail-symbolic', title: 'The page stopped working', buttonLabel: TRY_AGAIN },
+    'not-responding': {
+        iconName: 'computer-fail-symbolic', title: 'The page is not responding', buttonLabel: 'Wait',
+        otherButtonLabel: 'Reload',
+        explanation: 'It may answer again after a while, or it can be reloaded.',
+    },
 };
 
 // The first problem in this order is the one named: the most telling first.
@@ -103,12 +128,15 @@ const CERTIFICATE_PROBLEMS: [CertificateProblem, string][] = [
 /** The page for a load of `uri` that failed in this way. */
 export function failureMessage(kind: FailureKind, uri: string,
     certificateProblems: readonly CertificateProblem[] | null): FailureMessage {
+    const { explanation, ...page } = PAGES[kind];
     const lines = [uri];
     if (kind === 'insecure') {
         const named = CERTIFICATE_PROBLEMS.find(([problem]) => certificateProblems?.includes(problem));
         lines.push(named?.[1] ?? 'Its certificate was refused.');
     }
-    return { ...PAGES[kind], lines };
+    if (explanation)
+        lines.push(explanation);
+    return { ...page, lines };
 }
 
 const FIRST_RETRY_SECONDS = 2;

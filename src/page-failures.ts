@@ -1,5 +1,6 @@
-// What the person sees when a page fails to load or its web process dies:
-// the app's own page in place of the site, with a Try Again button, and the
+// What the person sees when a page fails to load, its web process dies or
+// stops answering: the app's own page in place of the site, with a Try
+// Again button (Wait and Reload for a page that does not answer), and the
 // retries the app makes by itself.
 //
 // The failed address is not a history entry: the view stays on the page it
@@ -20,13 +21,16 @@ import {
     type FailureKind,
 } from './load-failures.js';
 
-const TRY_AGAIN = 'Try Again';
+/** After Wait, a page that still does not answer is shown as such again this much later. */
+export const NOT_RESPONDING_WAIT_MS = 10_000;
 
 /** What the failure page hears of the view's loads. */
 export interface LoadEvents {
     onLoadStage(handler: (stage: LoadStage) => void): void;
     onLoadFailed(handler: (failure: LoadFailure) => void): void;
     onWebProcessTerminated(handler: (reason: WebProcessTerminationReason) => void): void;
+    /** The web process stops answering the view, or answers again. */
+    onResponsivenessChange(handler: (responsive: boolean) => void): void;
 }
 
 /** What the failure page asks of the web view. */
@@ -35,6 +39,10 @@ export interface FailingView {
     readonly uri: string;
     loadRequest(uri: string): void;
     reload(): void;
+    /** Ends the page's web process, which a hung one needs; the view is blank until the next load. */
+    terminateWebProcess(): void;
+    /** Asks the web process something and calls `then` once it answers, if it ever does. */
+    onceAnswering(then: () => void): void;
     /** Stops the load under way; it then fails as cancelled. */
     stopLoading(): void;
     /** Whether the view is on a history entry: false until a first page has loaded. */
@@ -46,7 +54,7 @@ export interface FailingView {
 
 /** Where the failure page shows: in place of the site's page. */
 export interface FailureScreen {
-    showStatus(content: StatusContent, onButton: () => void): void;
+    showStatus(content: StatusContent, onButton: () => void, onOtherButton: () => void): void;
     /** The site's page again. */
     showContent(): void;
 }
@@ -80,6 +88,11 @@ export class PageFailures {
     #timedOut = false;
     /** When the web process died within the last minute, in milliseconds. */
     #deaths: number[] = [];
+    /** The web process stopped answering, and has not answered the app's question since. */
+    #hung = false;
+    /** Counts the hangs, so that an answer to an earlier one's question is not taken for this one's. */
+    #hangs = 0;
+    #cancelWait: (() => void) | null = null;
 
     constructor(loads: LoadEvents, view: FailingView, screen: FailureScreen, clock: Clock, network: Network,
         stallTimeoutMs: number) {
@@ -91,6 +104,7 @@ export class PageFailures {
         loads.onLoadStage(stage => this.#onLoadStage(stage));
         loads.onLoadFailed(failure => this.#onLoadFailed(failure));
         loads.onWebProcessTerminated(reason => this.#onWebProcessTerminated(reason));
+        loads.onResponsivenessChange(responsive => this.#onResponsivenessChange(responsive));
         network.onChange(available => {
             if (available)
                 this.#retryNow();
@@ -101,7 +115,10 @@ export class PageFailures {
         return this.#shown !== null;
     }
 
-    /** Loads the failed page again; a page that kept crashing starts over. */
+    /**
+     * Loads the failed page again; a page that kept crashing starts over, and
+     * one that does not answer is reloaded in a new web process.
+     */
     tryAgain(): void {
         if (!this.#shown)
             return;
@@ -112,14 +129,18 @@ export class PageFailures {
     /**
      * The back control, while the failure page is up: it leaves the failure
      * page for the page under it, the entry before the failed address. A
-     * page that stopped working is itself an entry, so back leaves it too.
-     * Returns true when there is nothing to go back to: the app may close.
+     * page that stopped working is itself an entry, so back leaves it too;
+     * one that does not answer could not go back itself, so its web process
+     * is ended first. Returns true when there is nothing to go back to: the
+     * app may close.
      */
     back(): boolean {
         const shown = this.#shown;
         if (!shown)
             return true;
-        if (shown.kind === 'crashed') {
+        if (shown.kind === 'not-responding')
+            this.#endHungProcess();
+        if (shown.kind === 'crashed' || shown.kind === 'not-responding') {
             if (!this.#view.canGoBack())
                 return true;
             this.#hide();
@@ -161,6 +182,7 @@ export class PageFailures {
             timedOut: this.#timedOut,
             certificateProblems: failure.certificateProblems,
             networkAvailable: this.#network.available(),
+            redirects: failure.redirects,
         });
         this.#timedOut = false;
         if (!kind) {
@@ -190,6 +212,57 @@ export class PageFailures {
             this.#show(this.#view.uri, 'crashed', null);
     }
 
+    /**
+     * WebKit says the web process stopped answering (a page in an endless
+     * loop) a few seconds after it asked it something: the page says so,
+     * unless a failure page is up already. WebKit also says "responsive"
+     * whenever it stops waiting, as when this very page hides the view, so
+     * only an answer to the app's own question puts the page back.
+     */
+    #onResponsivenessChange(responsive: boolean): void {
+        if (responsive)
+            return;
+        if (!this.#hung) {
+            this.#hung = true;
+            const hang = ++this.#hangs;
+            this.#view.onceAnswering(() => {
+                if (hang === this.#hangs)
+                    this.#answered();
+            });
+        }
+        if (!this.#shown && !this.#cancelWait)
+            this.#showNotResponding();
+    }
+
+    #answered(): void {
+        this.#hung = false;
+        this.#clearWaitTimer();
+        if (this.#shown?.kind === 'not-responding')
+            this.#hide();
+    }
+
+    /** Ends the web process that does not answer; the view then has none until its next load. */
+    #endHungProcess(): void {
+        this.#hung = false;
+        this.#hangs++;
+        this.#clearWaitTimer();
+        this.#view.terminateWebProcess();
+    }
+
+    #showNotResponding(): void {
+        this.#show(this.#view.uri, 'not-responding', null);
+    }
+
+    /** Wait: the page again, and the question again later if it still does not answer. */
+    #wait(): void {
+        this.#hide();
+        this.#cancelWait = this.#clock.later(NOT_RESPONDING_WAIT_MS, () => {
+            this.#cancelWait = null;
+            if (this.#hung && !this.#shown)
+                this.#showNotResponding();
+        });
+    }
+
     /** An automatic retry, of a failure that may mend by itself. */
     #retryNow(): void {
         if (this.#shown && retriesByItself(this.#shown.kind))
@@ -202,6 +275,10 @@ export class PageFailures {
         if (shown.kind === 'crashed') {
             this.#deaths = [];
             this.#view.reload();
+        } else if (shown.kind === 'not-responding') {
+            this.#endHungProcess();
+            this.#hide();
+            this.#view.reload();
         } else {
             this.#view.loadRequest(shown.uri);
         }
@@ -209,9 +286,13 @@ export class PageFailures {
 
     #show(uri: string, kind: FailureKind, certificateProblems: readonly CertificateProblem[] | null): void {
         this.#clearRetryTimer();
+        this.#clearWaitTimer();
         this.#shown = { uri, kind };
-        this.#screen.showStatus({ ...failureMessage(kind, uri, certificateProblems), buttonLabel: TRY_AGAIN },
-            () => this.tryAgain());
+        // A page that does not answer: Wait, or Reload (Try Again's place).
+        const [onButton, onOtherButton] = kind === 'not-responding'
+            ? [() => this.#wait(), () => this.tryAgain()]
+            : [() => this.tryAgain(), () => {}];
+        this.#screen.showStatus(failureMessage(kind, uri, certificateProblems), onButton, onOtherButton);
     }
 
     #hide(): void {
@@ -226,6 +307,11 @@ export class PageFailures {
     #clearRetryTimer(): void {
         this.#cancelRetry?.();
         this.#cancelRetry = null;
+    }
+
+    #clearWaitTimer(): void {
+        this.#cancelWait?.();
+        this.#cancelWait = null;
     }
 
     #clearStallTimer(): void {

@@ -5,6 +5,8 @@ import type {
     AuthenticationRequest, PageRequests, PermissionRequest,
 } from '../platform/page-requests.js';
 import type { WebViewController } from '../platform/webview.js';
+import { isInteractionKey } from './interaction-keys.js';
+import { report } from './reports.js';
 
 /**
  * Every permission a page asks for (geolocation, camera, microphone,
@@ -47,14 +49,32 @@ export interface FullscreenState {
  * An element the page makes full screen is shown alone over the whole
  * screen, above the page, which stays alive beneath; the back control ends
  * full screen. Asked before the view is on screen, the answer is as if full
- * screen had already ended.
+ * screen had already ended. Once the person has left full screen with the
+ * back control, the page cannot go back into it until the person uses the
+ * page again (a click, a tap, a key that is not a modifier or a back key):
+ * a page that asks again on every key or every change would otherwise
+ * keep the person in.
  */
 export function showFullscreenAbovePage(requests: PageRequests, controller: WebViewController): FullscreenState {
     let page: FullscreenPage | null = null;
+    let personLeft = false;
     const exit = () => void controller.exitFullscreen().catch(logError);
+    const leaveByPerson = () => {
+        personLeft = true;
+        exit();
+    };
+    requests.onPersonInteraction(key => {
+        if (key === null || isInteractionKey(key))
+            personLeft = false;
+    });
     requests.onFullscreen({
         enter() {
-            page = openFullscreenPage(controller.widget, exit);
+            if (personLeft) {
+                report('full-screen requests refused', 'Full screen refused (the person left it and has not used the page since)');
+                exit();
+                return;
+            }
+            page = openFullscreenPage(controller.widget, leaveByPerson);
             if (!page)
                 exit();
         },

@@ -48,7 +48,7 @@ export function headerHost(uri: string): string {
 export function openPopupPage(openerView: Widget,
     answerNewWindow: (request: NewWindowRequest, opener: Opener) => NewWindowAnswer,
     onClosed: () => void): Widget {
-    const controller = new WebViewController(openerView);
+    const controller = new WebViewController({ relatedTo: openerView });
     const view = controller.widget;
     const navigation = new ViewNavigation(view);
     const backSteps = new BackSteps(new ViewHistory(view));

@@ -18,7 +18,10 @@ export type ReportKind =
     | 'new windows refused'
     | 'pop-ups refused'
     | 'script dialogs held back'
-    | 'print requests held back';
+    | 'print requests held back'
+    | 'pages that stopped answering'
+    | 'full-screen requests refused'
+    | 'web processes ended';
 
 export interface ReportLimits {
     /** How many reports of a kind are printed in one window. */

@@ -2,6 +2,7 @@
 
 import { copyToClipboard } from '../platform/clipboard.js';
 import { onContextMenu } from '../platform/context-menu.js';
+import { environmentValue, machineMemoryMegabytes } from '../platform/environment.js';
 import { PageFind } from '../platform/find.js';
 import { ViewHistory } from '../platform/history.js';
 import { ViewNavigation } from '../platform/navigation.js';
@@ -26,6 +27,7 @@ import { showFailures } from './failure-page.js';
 import { FindInPage } from './find-in-page.js';
 import { later } from './later.js';
 import { SlowLoadProgress } from './load-progress.js';
+import { MEMORY_LIMIT_VARIABLE, webProcessMemoryLimitMb } from './memory-limit.js';
 import { NavigationPolicy } from './navigation-policy.js';
 import { OpenedWindows } from './opened-windows.js';
 import type { PageFailures } from './page-failures.js';
@@ -70,7 +72,9 @@ export class SitePage {
     readonly widget: Widget;
     /** The window's keys, the back control's among them. */
     readonly keys: readonly Key[];
-    readonly #controller = new WebViewController();
+    readonly #controller = new WebViewController({
+        webProcessMemoryLimitMb: webProcessMemoryLimitMb(machineMemoryMegabytes(), environmentValue(MEMORY_LIMIT_VARIABLE)),
+    });
     readonly #navigation = new ViewNavigation(this.#controller.widget);
     readonly #backSteps = new BackSteps(new ViewHistory(this.#controller.widget));
     readonly #requests = new PageRequests(this.#controller.widget);

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { DownloadReports, failedText, failureCause, folderLabel, progressText, savedText } =
+const { DownloadReports, failedText, failureCause, folderLabel, gatheredText, progressText, savedText } =
     await importTs('../src/download-reports.ts', import.meta.url);
 const { DownloadDestinations } = await importTs('../src/downloads.ts', import.meta.url);
 
@@ -121,4 +121,48 @@ test('each download ends in one toast; a long one shows a row until then', () =>
     reports.onEnded(long, null);
     assert.equal(toasts.length, 2);
     assert.equal(reports.decideDestination('report.txt'), quick, 'an ended download frees its name');
+});
+
+test('downloads that run at the same time end in one toast', () => {
+    const full = { message: 'Error writing to file', received: 150, total: 300 };
+    /** @type {[string, (typeof full | null)[], string[]][]} */
+    const cases = [
+        // [what, how each of the downloads started together ends (null: saved), toasts]
+        ['fifty files', Array(50).fill(null), ['50 files saved in Downloads']],
+        ['some not saved', [null, null, full], ['2 files saved in Downloads, 1 not saved']],
+        ['none saved, for one cause', [full, full, full], ['3 files not saved: the disk is full']],
+        ['one alone', [null], ['a.bin saved in Downloads']],
+    ];
+    for (const [what, endings, toasts] of cases) {
+        const recorded = recordedReports();
+        const destinations = endings.map(() => recorded.reports.decideDestination('a.bin'));
+        endings.forEach((failure, i) => recorded.reports.onEnded(destinations[i], failure));
+        assert.deepEqual(recorded.toasts.map(t => t.title), toasts, String(what));
+    }
+
+    const { reports, toasts, opened, passTime } = recordedReports();
+    const quick = [reports.decideDestination('a.bin'), reports.decideDestination('b.bin')];
+    const slow = reports.decideDestination('c.iso');
+    quick.forEach(destination => reports.onEnded(destination, null));
+    assert.deepEqual(toasts, [], 'the quick ones wait for the slow one for a while');
+    passTime();
+    assert.deepEqual(toasts.map(t => t.title), ['2 files saved in Downloads'], 'then they get their toast');
+    toasts[0].button.onClick();
+    assert.deepEqual(opened, ['/home/u/Downloads'], 'which opens the folder');
+    reports.onEnded(slow, null);
+    assert.deepEqual(toasts.map(t => t.title).at(-1), 'c.iso saved in Downloads');
+});
+
+test('the gathered toast counts the files and names a cause they share', () => {
+    const cases = [
+        // [saved, causes of the failed ones, text]
+        [1, [], '1 file saved in Downloads'],
+        [3, ['no-space', 'other'], '3 files saved in Downloads, 2 not saved'],
+        [0, ['no-permission', 'no-permission'], '2 files not saved: no permission to write in Downloads'],
+        [0, ['no-space', 'no-permission'], '2 files not saved'],
+        [0, ['other', 'other'], '2 files not saved'],
+        [0, [{ danglingLinkTo: '/gone' }, { danglingLinkTo: '/gone' }], '2 files not saved'],
+    ];
+    for (const [saved, causes, text] of cases)
+        assert.equal(gatheredText(saved, causes, 'Downloads'), text, `${saved} ${JSON.stringify(causes)}`);
 });

@@ -132,7 +132,7 @@ describe('downloads', () => {
         assert.deepEqual(await handler.waitForLaunches(1), [join(downloads, 'report.txt')]);
     });
 
-    test('two downloads at once get a report each, and a long one shows its progress meanwhile', async () => {
+    test('two downloads at once end in one toast, and a long one shows its progress meanwhile', async () => {
         tree.forget();
         const page = await pageOnScreen(s.app, s.site, { path: '/' });
         page.click('a');
@@ -144,8 +144,7 @@ describe('downloads', () => {
         await tree.waitForSeen('label', /^Saving b\.bin: 3\d %$/, TOAST_WAIT_MS);
         held['a.bin'].release();
         held['b.bin'].release();
-        await tree.waitForSeen('label', 'a.bin saved in Downloads', TOAST_WAIT_MS);
-        await tree.waitForSeen('label', 'b.bin saved in Downloads', TOAST_WAIT_MS);
+        await tree.waitForSeen('label', '2 files saved in Downloads', TOAST_WAIT_MS);
         for (const name of ['a.bin', 'b.bin'])
             assert.equal(readFileSync(join(downloads, name)).length, BIG_SIZE, name);
         await tree.waitUntilVisible(visible => !visible.some(e => /^Saving/.test(e.name)), 'the progress rows to go');

@@ -19,7 +19,10 @@ import { pageOnScreen, testPage } from './lib/page.js';
 const SHOWN = "<script>addEventListener('pageshow', () => report('shown'));</script>";
 const ROUTES = {
     '/': (_req, res) => res.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'max-age=3600' })
-        .end(testPage('Start', `${SHOWN}<p><a id="link" href="/linked">linked</a></p><p><input id="field" onfocus="report('field-focused')"></p>`)),
+        .end(testPage('Start', `${SHOWN}<p><a id="link" href="/linked">linked</a></p><p><input id="field" onfocus="report('field-focused')"></p>
+            <p><a id="loop" href="/loop?n=0">round in circles</a></p>`)),
+    // Each address sends the browser on to the next, for ever.
+    '/loop': (req, res) => res.writeHead(302, { location: `/loop?n=${Number(req.url.split('=')[1]) + 1}` }).end(),
     '/linked': (_req, res) => res.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' })
         .end(testPage('Linked', SHOWN)),
 };
@@ -175,6 +178,24 @@ describe('the failure page', () => {
         // The start page was the first entry: the next press ends the app.
         app.key('alt+Left');
         assert.deepEqual(await app.exited, { code: 0, signal: null });
+    });
+
+    test('a redirect loop has a page of its own, and is not tried again by itself', async t => {
+        await front.setMode('up');
+        const app = await start(t, front.url);
+        const startPage = await pageOnScreen(app, site, { path: '/' });
+        startPage.click('loop');
+        const page = await waitForFailurePage(display, app, 'The page keeps redirecting');
+        // The address named is the one the engine gave up at.
+        assert.ok(page.labels.some(label => /\/loop\?n=\d+/.test(label)), `the address is named: ${page.labels}`);
+        const loops = () => site.requests.filter(request => request.path === '/loop').length;
+        const followed = loops();
+        // The first automatic retry of a failure that may mend comes after 2 s.
+        await new Promise(resolve => setTimeout(resolve, 5000));
+        assert.equal(loops(), followed, 'no request after the engine gave up');
+        // Back leaves the failure page for the page under it.
+        app.key('alt+Left');
+        assert.equal((await startPage.state()).historyLength, 1);
     });
 
     test('F5 and Ctrl+R reload the page as a new document, with Shift past the cache', async t => {

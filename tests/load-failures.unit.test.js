@@ -12,7 +12,9 @@ const {
 
 const io = code => ({ domain: 'g-io-error-quark', code });
 const CANCELLED = { domain: 'WebKitNetworkError', code: 302 };
-const ONLINE = { timedOut: false, certificateProblems: null, networkAvailable: true };
+const ONLINE = { timedOut: false, certificateProblems: null, networkAvailable: true, redirects: 0 };
+// WebKit's error after its twentieth redirect of one load has no domain.
+const TOO_MANY_REDIRECTS = { domain: '', code: 0 };
 
 test('each failure the web view reports is named as a person would, or not shown at all', () => {
     const cases = [
@@ -35,13 +37,18 @@ test('each failure the web view reports is named as a person would, or not shown
         ['a download, or a redirect to tel:', { domain: 'WebKitPolicyError', code: 102 }, ONLINE, null],
         ['a scheme the view cannot show', { domain: 'WebKitPolicyError', code: 101 }, ONLINE, null],
         ['something unforeseen', { domain: 'soup-session-error-quark', code: 7 }, ONLINE, 'no-connection'],
+        ['a redirect loop, stopped by the engine', TOO_MANY_REDIRECTS, { ...ONLINE, redirects: 20 }, 'redirect-loop'],
+        ['a refused connection after a few redirects', io(39), { ...ONLINE, redirects: 3 }, 'no-connection'],
+        ['a redirect loop with no network left', TOO_MANY_REDIRECTS, { ...ONLINE, redirects: 20, networkAvailable: false },
+            'redirect-loop'],
     ];
     for (const [what, error, circumstances, kind] of cases)
         assert.equal(failureKind(error, circumstances), kind, String(what));
 });
 
 test('only failures that may mend by themselves are retried without being asked', () => {
-    const retried = ['no-connection', 'not-found', 'no-answer', 'insecure', 'crashed'].filter(retriesByItself);
+    const retried = ['no-connection', 'not-found', 'no-answer', 'insecure', 'redirect-loop', 'crashed', 'not-responding']
+        .filter(retriesByItself);
     assert.deepEqual(retried, ['no-connection', 'not-found', 'no-answer']);
 });
 
@@ -61,11 +68,16 @@ test('the page names the address, and for a certificate its most telling problem
             [uri, 'Its certificate has expired, or the clock of this device is wrong.']],
         // Refused with nothing said about the certificate (a TLS error alone).
         ['insecure', null, 'The connection is not secure', [uri, 'Its certificate was refused.']],
+        ['redirect-loop', null, 'The page keeps redirecting',
+            [uri, 'The site sends this address on to another, again and again, without end.']],
+        ['not-responding', null, 'The page is not responding',
+            [uri, 'It may answer again after a while, or it can be reloaded.'], ['Wait', 'Reload']],
     ];
-    for (const [kind, problems, title, lines] of cases) {
+    for (const [kind, problems, title, lines, buttons = ['Try Again']] of cases) {
         const message = failureMessage(kind, uri, problems);
         assert.equal(message.title, title, String(kind));
         assert.deepEqual(message.lines, lines, `${kind} ${problems}`);
+        assert.deepEqual([message.buttonLabel, message.otherButtonLabel].filter(Boolean), buttons, String(kind));
         assert.match(message.iconName, /-symbolic$/);
     }
 });

@@ -30,12 +30,14 @@ function failurePage() {
     let online = true;
     let entries = 0;
     let loading = SITE;
-    let tryAgain = null;
-    const listeners = { stage: [], failed: [], terminated: [], network: [] };
+    let buttons = null;
+    /** The app's questions to the web process, not yet answered. */
+    let questions = [];
+    const listeners = { stage: [], failed: [], terminated: [], network: [], responsive: [] };
     const note = what => log.push(`${now / 1000} s: ${what}`);
     const emit = (kind, value) => listeners[kind].forEach(handler => handler(value));
     const fail = error => {
-        emit('failed', { uri: loading, error, certificateProblems: null });
+        emit('failed', { uri: loading, error, certificateProblems: null, redirects: 0 });
         emit('stage', 'finished');
     };
 
@@ -52,6 +54,12 @@ function failurePage() {
         get uri() { return SITE; },
         loadRequest(uri) { loading = uri; note(`loads ${uri}`); },
         reload() { note('reloads'); },
+        terminateWebProcess() {
+            note('ends the web process');
+            emit('terminated', 'terminated-by-api');
+            emit('responsive', true);
+        },
+        onceAnswering: then => { questions.push(then); },
         stopLoading() { note('stops the load'); fail(ERRORS.cancelled); },
         hasCurrentEntry: () => entries > 0,
         canGoBack: () => entries > 1,
@@ -59,14 +67,16 @@ function failurePage() {
         onLoadStage: handler => listeners.stage.push(handler),
         onLoadFailed: handler => listeners.failed.push(handler),
         onWebProcessTerminated: handler => listeners.terminated.push(handler),
+        onResponsivenessChange: handler => listeners.responsive.push(handler),
     };
     const screen = {
-        showStatus(content, onButton) {
-            assert.equal(content.buttonLabel, 'Try Again');
-            tryAgain = onButton;
+        showStatus(content, onButton, onOtherButton) {
+            buttons = { [content.buttonLabel]: onButton };
+            if (content.otherButtonLabel)
+                buttons[content.otherButtonLabel] = onOtherButton;
             note(`shows "${content.title}"`);
         },
-        showContent() { tryAgain = null; note('shows the page'); },
+        showContent() { buttons = null; note('shows the page'); },
     };
     const failures = new PageFailures(view, view, screen, clock, network, STALL_MS);
 
@@ -96,14 +106,23 @@ function failurePage() {
             emit('stage', 'finished');
         } else if (verb === 'time') {
             advance(Number(/^\+(\d+) s$/.exec(argument)[1]) * 1000);
-        } else if (verb === 'try again') {
-            assert.ok(tryAgain, 'Try Again is on screen');
-            tryAgain();
+        } else if (verb === 'press') {
+            assert.ok(buttons?.[argument], `${argument} is on screen`);
+            buttons[argument]();
+        } else if (verb === 'hangs' || verb === 'stops waiting') {
+            emit('responsive', verb === 'stops waiting');
+        } else if (verb === 'answers again') {
+            emit('responsive', true);
+            const answered = questions;
+            questions = [];
+            answered.forEach(then => then());
         } else if (verb === 'network gone' || verb === 'network back') {
             online = verb === 'network back';
             emit('network', online);
         } else if (verb === 'crash' || verb === 'closed by the app') {
             emit('terminated', verb === 'crash' ? 'crashed' : 'terminated-by-api');
+        } else if (verb === 'reload key') {
+            failures.tryAgain();
         } else if (verb === 'back') {
             note(failures.back() ? 'back finds nothing: the app may close' : 'back stays in the app');
         } else {
@@ -119,6 +138,7 @@ function failurePage() {
 }
 
 const NO_CONNECTION = 'shows "No connection"';
+const NOT_RESPONDING = 'shows "The page is not responding"';
 const LOADS = `loads ${SITE}`;
 
 test('the failure page: loads, delays and what is shown for each stream of events', () => {
@@ -129,7 +149,7 @@ test('the failure page: loads, delays and what is shown for each stream of event
             ['0 s: ' + NO_CONNECTION, '2 s: ' + LOADS, '2 s: ' + NO_CONNECTION, '6 s: ' + LOADS,
                 '6 s: ' + NO_CONNECTION, '14 s: ' + LOADS, '14 s: shows the page']],
         ['Try Again loads at once, and the retries after it start over at 2 s',
-            ['fail: refused', 'time +2 s', 'fail: refused', 'time +4 s', 'fail: refused', 'try again', 'fail: refused',
+            ['fail: refused', 'time +2 s', 'fail: refused', 'time +4 s', 'fail: refused', 'press: Try Again', 'fail: refused',
                 'time +2 s'],
             ['0 s: ' + NO_CONNECTION, '2 s: ' + LOADS, '2 s: ' + NO_CONNECTION, '6 s: ' + LOADS, '6 s: ' + NO_CONNECTION,
                 '6 s: ' + LOADS, '6 s: ' + NO_CONNECTION, '8 s: ' + LOADS]],
@@ -141,7 +161,7 @@ test('the failure page: loads, delays and what is shown for each stream of event
             ['network gone', 'fail: host unknown', 'network back', 'time +2 s', 'network gone', 'network back'],
             ['0 s: ' + NO_CONNECTION, '0 s: ' + LOADS, '2 s: ' + LOADS]],
         ['a refused certificate is not tried again by itself, only by Try Again',
-            ['fail: bad certificate', 'time +60 s', 'network back', 'try again'],
+            ['fail: bad certificate', 'time +60 s', 'network back', 'press: Try Again'],
             ['0 s: shows "The connection is not secure"', '60 s: ' + LOADS]],
         ['a site that says nothing is stopped after the stall time, then retried',
             ['start', 'time +29 s', 'time +1 s', 'time +2 s'],
@@ -156,7 +176,7 @@ test('the failure page: loads, delays and what is shown for each stream of event
             ['commit', 'crash', 'time +10 s', 'crash', 'time +10 s', 'crash', 'time +60 s'],
             ['0 s: reloads', '10 s: reloads', '20 s: shows "The page stopped working"']],
         ['Try Again after the third death reloads, and the deaths are counted afresh',
-            ['commit', 'crash', 'crash', 'crash', 'try again', 'crash', 'crash'],
+            ['commit', 'crash', 'crash', 'crash', 'press: Try Again', 'crash', 'crash'],
             ['0 s: reloads', '0 s: reloads', '0 s: shows "The page stopped working"', '0 s: reloads',
                 '0 s: reloads', '0 s: reloads']],
         ['deaths over a minute old no longer count',
@@ -185,6 +205,37 @@ test('the failure page: loads, delays and what is shown for each stream of event
         ['a download while the page shows changes nothing',
             ['commit', 'fail: download'],
             []],
+        ['a page that stops answering says so, and goes when it answers again',
+            ['commit', 'hangs', 'time +5 s', 'answers again'],
+            ['0 s: ' + NOT_RESPONDING, '5 s: shows the page']],
+        ['WebKit no longer waiting for an answer is not an answer',
+            ['commit', 'hangs', 'stops waiting', 'time +60 s'],
+            ['0 s: ' + NOT_RESPONDING]],
+        ['an answer to the question of a hang that was ended does not hide the next one',
+            ['commit', 'hangs', 'press: Reload', 'commit', 'hangs', 'answers again'],
+            ['0 s: ' + NOT_RESPONDING, '0 s: ends the web process', '0 s: shows the page', '0 s: reloads',
+                '0 s: ' + NOT_RESPONDING, '0 s: shows the page']],
+        ['Wait shows the page, and asks again 10 s later while it still does not answer',
+            ['commit', 'hangs', 'press: Wait', 'time +9 s', 'time +1 s', 'press: Wait', 'time +5 s', 'answers again',
+                'time +60 s'],
+            ['0 s: ' + NOT_RESPONDING, '0 s: shows the page', '10 s: ' + NOT_RESPONDING, '10 s: shows the page']],
+        ['Reload ends the hung web process and loads the page in a new one',
+            ['commit', 'hangs', 'press: Reload', 'commit'],
+            ['0 s: ' + NOT_RESPONDING, '0 s: ends the web process', '0 s: shows the page', '0 s: reloads']],
+        ['F5 on a page that does not answer is Reload',
+            ['commit', 'hangs', 'press: Wait', 'time +10 s', 'reload key'],
+            ['0 s: ' + NOT_RESPONDING, '0 s: shows the page', '10 s: ' + NOT_RESPONDING,
+                '10 s: ends the web process', '10 s: shows the page', '10 s: reloads']],
+        ['back from a page that does not answer ends its web process and steps back',
+            ['commit', 'commit', 'hangs', 'back'],
+            ['0 s: ' + NOT_RESPONDING, '0 s: ends the web process', '0 s: shows the page', '0 s: steps back',
+                '0 s: back stays in the app']],
+        ['back from a first page that does not answer ends its web process: the app may close',
+            ['commit', 'hangs', 'back'],
+            ['0 s: ' + NOT_RESPONDING, '0 s: ends the web process', '0 s: back finds nothing: the app may close']],
+        ['a failed load on screen stays when the page stops answering under it',
+            ['commit', 'fail: bad certificate', 'hangs', 'answers again'],
+            ['0 s: shows "The connection is not secure"']],
         ['back from a page that stopped working steps back past it',
             ['commit', 'commit', 'crash', 'crash', 'crash', 'back'],
             ['0 s: reloads', '0 s: reloads', '0 s: shows "The page stopped working"', '0 s: shows the page',

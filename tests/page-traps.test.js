@@ -1,24 +1,38 @@
 // Pages that try to keep the person: dialogs one after another, "leave this
-// page?". The back control still goes back, and Alt+F4 still ends the app,
-// with nothing left running.
+// page?", a web process that never answers again. The back control still
+// goes back, and Alt+F4 still ends the app, with nothing left running.
 
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
 import { isAlive } from '../harness/processes.js';
+import { PAGE_TRAPS } from '../harness/hostile.js';
 import { waitFor } from '../harness/wait.js';
 
+import { findAccessible, pressAccessible, waitForAccessible } from './lib/accessibility.js';
 import { appSession } from './lib/fixture.js';
+
+/** A process's resident memory in MB; 0 once it is gone. */
+function residentMb(pid) {
+    try {
+        return Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+    } catch {
+        return 0;
+    }
+}
 
 const page = (title, script) => `<!doctype html><meta charset="utf-8"><title>${title}</title>
 <script src="/report.js"></script><body style="background: #fff"><p>${title}</p><script>${script}</script>`;
 
-const TRAPS = {
-    'an alert every 10 ms': `setInterval(() => alert('again'), 10);`,
-    'a confirm that asks until it is answered': `setInterval(() => { if (confirm('Stay?')) location.reload(); }, 10);`,
-    'a prompt every 10 ms': `setInterval(() => prompt('Your name?', 'someone'), 10);`,
-    '"leave this page?" on every leave': `addEventListener('beforeunload', e => { e.preventDefault(); e.returnValue = 'stay'; });`,
+/** Traps with a test of their own. */
+const HUNG = 'a hung web process';
+const OTHER_TRAPS = {
+    // 20 MB every 100 ms, kept.
+    'a page that eats memory': `const eaten = [];
+        setInterval(() => { eaten.push(new Float64Array(20 * 1024 * 128).fill(eaten.length)); }, 100);`,
 };
+const trapScript = name => PAGE_TRAPS[name]?.script ?? OTHER_TRAPS[name];
 
 describe('page traps', () => {
     const s = appSession({
@@ -29,7 +43,7 @@ describe('page traps', () => {
                     if (history.length === 1) setTimeout(() => { location.href = '/trap'; }, 200);`)),
                 '/trap': (req, res) => res.writeHead(200, { 'content-type': 'text/html' })
                     .end(page('Trap', `addEventListener('load', () => report('trapped'));
-                        addEventListener('click', () => { report('clicked'); ${TRAPS[current]} }, { once: true });`)),
+                        addEventListener('click', () => { report('clicked'); ${trapScript(current)} }, { once: true });`)),
             },
         },
         launch: false,
@@ -39,39 +53,145 @@ describe('page traps', () => {
     /** The trap of the current case. */
     let current = '';
 
-    for (const trap of Object.keys(TRAPS)) {
+    /** Launches the app and sets the current case's trap with the person's click, once its page is there. */
+    async function launchIntoTrap(trap, env = {}) {
+        current = trap;
+        s.site.clearEvents();
+        const app = await s.launch({ env });
+        await setTrap(app, 1);
+        return app;
+    }
+
+    /** The person's click sets the trap (and lets a page ask before it is left). */
+    async function setTrap(app, times) {
+        await s.site.waitForEvents({ type: 'trapped' }, times);
+        const { width, height } = app.geometry();
+        app.click(width / 2, height - 20);
+        await s.site.waitForEvents({ type: 'clicked' }, times);
+        await new Promise(resolve => setTimeout(resolve, 300));
+    }
+
+    /**
+     * The app's page for a web process that does not answer: its Wait
+     * button takes the focus when it comes on screen, and gives it back when it goes.
+     */
+    function waitForNotResponding(app) {
+        return waitForAccessible(s.display,
+            [{ role: 'push button', name: '^Wait$' }], found => found.some(button => button.focused),
+            'the page saying it does not respond, with Wait focused').catch(error => {
+            throw new Error(`${error.message}\n${app.stderr.slice(-3000)}`);
+        });
+    }
+
+    /** Alt+F4 ends the app with status 0, and no process of it is left. */
+    async function assertAltF4Ends(app) {
+        const processes = [app.pid, ...app.descendants()];
+        app.key('alt+F4');
+        const stillRunning = new Promise(resolve => setTimeout(() => resolve('still running'), 10000).unref());
+        const ended = await Promise.race([app.exited, stillRunning]);
+        assert.deepEqual(ended, { code: 0, signal: null }, `the app ends with status 0: ${app.stderr.slice(-1500)}`);
+        await waitFor(() => processes.every(pid => !isAlive(pid)), 'no process of the app left');
+    }
+
+    for (const trap of Object.keys(PAGE_TRAPS).filter(name => name !== HUNG)) {
         test(`${trap}: back goes back, Alt+F4 ends the app`, async () => {
-            current = trap;
-            s.site.clearEvents();
-            const app = await s.launch();
+            const app = await launchIntoTrap(trap);
             try {
-                await s.site.waitForEvent({ type: 'trapped' });
-                // The person's click sets the trap (and lets a page ask before it is left).
-                const { width, height } = app.geometry();
-                app.click(width / 2, height - 20);
-                await s.site.waitForEvent({ type: 'clicked' });
-                await new Promise(resolve => setTimeout(resolve, 300));
                 const shown = s.site.countEvents({ type: 'shown' });
                 // A press at a person's pace, until the start page is back.
                 let presses = 0;
                 while (s.site.countEvents({ type: 'shown' }) === shown && presses < 6) {
-                    app.key('alt+Left');
+                    app.key(presses === 0 ? PAGE_TRAPS[trap].firstKey ?? 'alt+Left' : 'alt+Left');
                     presses++;
                     await new Promise(resolve => setTimeout(resolve, 700));
                 }
                 await s.site.waitForEvents({ type: 'shown' }, shown + 1);
                 // One press dismisses the dialog on screen (for "leave this page?" the
-                // first asks it), the next goes back.
+                // first asks it) or leaves full screen, the next goes back.
                 assert.ok(presses <= 3, `back in ${presses} presses`);
-                const processes = [app.pid, ...app.descendants()];
-                app.key('alt+F4');
-                const stillRunning = new Promise(resolve => setTimeout(() => resolve('still running'), 10000).unref());
-                const ended = await Promise.race([app.exited, stillRunning]);
-                assert.deepEqual(ended, { code: 0, signal: null }, `the app ends with status 0: ${app.stderr.slice(-1500)}`);
-                await waitFor(() => processes.every(pid => !isAlive(pid)), 'no process of the app left');
+                // A page that asks for full screen whenever it is left gets it no more.
+                assert.ok(s.site.countEvents({ type: 'fullscreenchange' }) <= 2,
+                    `full screen entered and left ${s.site.countEvents({ type: 'fullscreenchange' })} times`);
+                await assertAltF4Ends(app);
             } finally {
                 await app.stop();
             }
         });
     }
+
+    test('print() every 50 ms: one dialog at a time; closing the window with the dialog open ends the app', async () => {
+        const app = await launchIntoTrap('print() every 50 ms');
+        try {
+            await waitFor(() => app.visibleWindows().length === 2, 'the print dialog');
+            await new Promise(resolve => setTimeout(resolve, 1000));
+            assert.equal(app.visibleWindows().length, 2, 'one print dialog, however often the page asks');
+            // The window manager's close of the app's window, not of the dialog.
+            const processes = [app.pid, ...app.descendants()];
+            app.windows.close(app.windowId);
+            const stillRunning = new Promise(resolve => setTimeout(() => resolve('still running'), 10000).unref());
+            const ended = await Promise.race([app.exited, stillRunning]);
+            assert.deepEqual(ended, { code: 0, signal: null }, `the app ends with status 0: ${app.stderr.slice(-1500)}`);
+            await waitFor(() => processes.every(pid => !isAlive(pid)), 'no process of the app left');
+        } finally {
+            await app.stop();
+        }
+    });
+
+    test('a page that eats memory: its web process is ended at the limit, the page reloaded, and back works', async t => {
+        const app = await launchIntoTrap('a page that eats memory', { SITE_APP_WEB_MEMORY_LIMIT_MB: '300' });
+        try {
+            let peak = 0;
+            await waitFor(() => {
+                peak = Math.max(peak, ...app.webProcesses().map(residentMb));
+                return /ended for using too much memory: "[^"]*\/trap"/.test(app.stderr);
+            }, 'the web process ended for its memory', 30000);
+            // Crash recovery: the page is loaded again, in a new web process.
+            await s.site.waitForEvents({ type: 'trapped' }, 2);
+            t.diagnostic(`the web process's resident memory peaked at ${Math.round(peak)} MB (limit 300 MB)`);
+            assert.ok(peak < 1500, `the web process stopped at ${peak} MB`);
+            const shown = s.site.countEvents({ type: 'shown' });
+            app.key('alt+Left');
+            await s.site.waitForEvents({ type: 'shown' }, shown + 1);
+            await assertAltF4Ends(app);
+        } finally {
+            await app.stop();
+        }
+    });
+
+    // WebKit notices a web process that does not answer only when it waits
+    // for an answer: here, to the reload key and to the back control.
+    test('a web process that hangs: the app says so, Reload and back leave it, Alt+F4 ends the app', async () => {
+        const app = await launchIntoTrap(HUNG);
+        const notResponding = () => waitForNotResponding(app);
+        try {
+            app.key('F5');
+            await notResponding();
+            const labels = (await findAccessible(s.display, [{ role: 'label' }])).map(label => label.name);
+            assert.ok(labels.includes('The page is not responding'), `the page's title: ${labels}`);
+            assert.ok(await pressAccessible(s.display, [{ role: 'push button', name: '^Reload$' }]), 'Reload pressed');
+            // A new web process loads the page again.
+            await setTrap(app, 2);
+
+            const shown = s.site.countEvents({ type: 'shown' });
+            app.key('alt+Left');
+            await notResponding();
+            app.key('alt+Left');
+            await s.site.waitForEvents({ type: 'shown' }, shown + 1);
+            assert.match(app.stderr, /The page stopped answering: "[^"]*\/trap"/);
+            await assertAltF4Ends(app);
+        } finally {
+            await app.stop();
+        }
+    });
+
+    test('Alt+F4 while the web process hangs ends the app, and no process of it is left', async () => {
+        const app = await launchIntoTrap(HUNG);
+        try {
+            app.key('F5');
+            await waitForNotResponding(app);
+            await assertAltF4Ends(app);
+        } finally {
+            await app.stop();
+        }
+    });
 });
