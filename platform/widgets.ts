@@ -60,3 +60,8 @@ export function column(children: Widget[]): Widget {
 export function pageFrame(body: Widget): Widget {
     return new Adw.Bin({ child: body });
 }
+
+/** Room that takes what its column leaves over and shows the window's own background. */
+export function emptyArea(): Widget {
+    return expanded(new Gtk.Box());
+}

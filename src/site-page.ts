@@ -27,6 +27,7 @@ import { setDownloadDelegate } from '../platform/view-downloads.js';
 import { WebViewController, type ChannelLimits, type ChannelPost } from '../platform/webview.js';
 import { band, column, expanded, pageFrame, type Widget } from '../platform/widgets.js';
 import { BackSteps } from './back-step.js';
+import { BAND } from './band.js';
 import { withBackSwipes } from './back-swipes.js';
 import { DownloadReports, folderLabel } from './download-reports.js';
 import { DownloadDestinations } from './downloads.js';
@@ -51,8 +52,6 @@ import { DialogPacing, dialogAnswer } from './script-dialogs.js';
 import { TelephoneLinks } from './telephone-links.js';
 import { DEFAULT_ZOOM, zoomStep } from './zoom.js';
 
-const BAND_HEIGHT = 50;
-const BAND_COLOR = 0xfff4f4f4;
 const TRANSPARENT = 0x00000000;
 const SHARE_SUCCESS_SCRIPT = "window.dispatchEvent(new Event('app-share-success'));";
 /** Each page's own bound on the share bridge: the app's, so that most of a flood stays in the web process. */
@@ -148,7 +147,7 @@ export class SitePage {
         progress.setContent(expanded(find.widget));
         this.widget = withControlWheel(notches => { this.#zoomBy(notches); },
             withBackSwipes(new PointerScroll(view), pageFrame(column([
-                band({ height: BAND_HEIGHT, color: BAND_COLOR }),
+                band(BAND),
                 toasts.widget,
             ]))));
         this.keys = this.#keys(find, fullscreen);
