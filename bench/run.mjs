@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm run bench [-- --rounds N --settle MS --idle MS --trace]
+// npm run bench [-- --rounds N --settle MS --idle MS --trace --start-only]
 // npm run bench -- --hostile [--flood-rounds N] [--cross-page-seconds S]: a misbehaving page instead (bench/hostile.mjs)
 //
 // Measures the app against MiniBrowser (the bare engine) and Chromium in app
@@ -33,6 +33,7 @@ const { values: options } = parseArgs({
         'flood-rounds': { type: 'string', default: '20' },
         'cross-page-seconds': { type: 'string', default: '30' },
         trace: { type: 'boolean', default: false },
+        'start-only': { type: 'boolean', default: false },
     },
 });
 const resultsDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'build/bench');
@@ -57,8 +58,9 @@ const rounds = Number(options.rounds);
 const settleMs = Number(options.settle);
 const idleMs = Number(options.idle);
 const trace = options.trace;
+const startOnly = options['start-only'];
 if (!(rounds >= 1 && settleMs >= 0 && idleMs > 0)) {
-    console.error('usage: npm run bench -- [--rounds N] [--settle MS] [--idle MS] [--trace]');
+    console.error('usage: npm run bench -- [--rounds N] [--settle MS] [--idle MS] [--trace] [--start-only]');
     process.exit(2);
 }
 
@@ -96,7 +98,9 @@ try {
         for (const program of programs) {
             log(`round ${round}/${rounds}: ${program.name}`);
             try {
-                byProgram[program.name] = await measureLaunch(program, { site, home: homeOf.get(program.name), settleMs, idleMs, trace });
+                byProgram[program.name] = await measureLaunch(program, {
+                    site, home: homeOf.get(program.name), settleMs, idleMs, startOnly, trace,
+                });
             } catch (e) {
                 log(`  ${program.name} failed in round ${round}: ${e.message}`);
             }
@@ -113,7 +117,7 @@ try {
         ...missing.map(note => `not measured: ${note}`),
         `times from spawn; memory is the PSS of the whole process tree, ${settleMs} ms after the page; idle CPU over ${idleMs} ms`,
         '',
-        formatTable(names, results),
+        formatTable(names, results, { startOnly }),
         '',
         legend(names[0]),
         ...(trace ? ['', formatBreakdown(names, results)] : []),
