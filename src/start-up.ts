@@ -12,7 +12,11 @@ import { band, column, emptyArea, pageFrame, type Widget } from '../platform/wid
 import { BAND } from './band.js';
 import { prepareDataFolder } from './data-folder.js';
 import { DEFAULT_STATE, fitToScreen, type KeptState } from './kept-state.js';
+import { later } from './later.js';
 import { loadKeptState, saveKeptState, stateFilePath } from './state-file.js';
+
+/** How long the page waits at most for the window's first frame before it is set up. */
+const FIRST_FRAME_WAIT_MS = 300;
 
 /** What the window takes from the page it shows. */
 export interface ShownPage {
@@ -112,7 +116,11 @@ export function runApp(applicationId: string, locales: readonly string[],
             window = shown;
             shown.present();
             trace('window-presented');
-            shown.afterFirstFrame(() => {
+            let loading = false;
+            const setUp = () => {
+                if (loading)
+                    return;
+                loading = true;
                 loadPage().then(({ engine, createPage }) => {
                     trace('page-module-loaded');
                     // Closed while the engine loaded: there is nothing to show the page in.
@@ -126,7 +134,12 @@ export function runApp(applicationId: string, locales: readonly string[],
                     logError(error, 'the page could not be set up');
                     exitProcess(1);
                 });
-            });
+            };
+            // The page is set up once the window has drawn its first frame,
+            // or a little later at the latest: a window the display does
+            // not show yet (say, mapped on another workspace) draws nothing.
+            shown.afterFirstFrame(setUp);
+            later(FIRST_FRAME_WAIT_MS, setUp);
         },
     });
 }
