@@ -1,7 +1,7 @@
 // How the app starts: what is set up, in which order, and what a second
 // launch does.
 
-import { drawWithoutGl, hasHardwareGl, useClassicScrollbars } from '../platform/rendering.js';
+import { drawWithoutGl, forgetCurrentGlContext, hasHardwareGl, useClassicScrollbars } from '../platform/rendering.js';
 import { exitProcess } from '../platform/environment.js';
 import {
     createWindow, forceLightScheme, initToolkit, isNameOwned, largestScreenSize, runApplication, setProgramName,
@@ -163,5 +163,7 @@ function setUpPage(engine: EngineSetUp, createPage: PageMaker, locales: readonly
     engine.setPreferredLanguages(locales);
     const page = createPage(state.zoom);
     trace('load-issued');
+    // The window drew its first frames before the engine set up a GL context of its own.
+    forgetCurrentGlContext();
     return page;
 }
