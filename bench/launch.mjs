@@ -10,7 +10,7 @@ import { waitFor } from '../harness/wait.js';
 import { cpuBetween, processTree, treeCpu, treePss } from './procs.mjs';
 import { heavyPage } from './heavy-site.mjs';
 import { fromWallClock } from './site.mjs';
-import { KEYSYMS, openDisplay, waitForColors } from './x11.mjs';
+import { KEYSYMS, openDisplay, waitForChange, waitForColors } from './x11.mjs';
 
 // The pages' colours (bench/site/), and two points that lie inside the page
 // in every program's window.
@@ -105,6 +105,10 @@ export async function measureLaunch(program, { site, home, settleMs, idleMs, sta
     let watch = null;
     let exited = false;
     try {
+        // The window is drawn when the screen under its page first changes,
+        // whatever it shows: the band and an empty page, or a browser's frame.
+        const empty = await x11.pixel(PAGE_POINTS[0].x, PAGE_POINTS[0].y);
+        const drawn = waitForChange(x11, { ...PAGE_POINTS[0], from: empty }, { timeoutMs: 30000 });
         const visible = waitForColors(x11, PAGE_POINTS.map(p => ({ ...p, color: START_COLOR })), { timeoutMs: 30000 });
         const spawnedAt = performance.now();
         launched = program.start(`${site.url}/`, { ...display.env, ...home });
@@ -117,15 +121,16 @@ export async function measureLaunch(program, { site, home, settleMs, idleMs, sta
         died.catch(() => {});
         const during = promise => Promise.race([promise, died]);
 
-        const [request, load, shownAt] = await during(Promise.all([
-            site.waitForRequest('/'), site.waitForBeacon('load', '/'), visible]));
+        const [drawnAt, request, load, shownAt] = await during(Promise.all([
+            drawn, site.waitForRequest('/'), site.waitForBeacon('load', '/'), visible]));
         const result = {
+            drawn: drawnAt - spawnedAt,
             requested: request.time - spawnedAt,
             loaded: load.time - spawnedAt,
             visible: shownAt - spawnedAt,
         };
         if (watch) {
-            const steps = { ...watch.stop(), requested: request.time, loaded: load.time, visible: shownAt };
+            const steps = { ...watch.stop(), drawn: drawnAt, requested: request.time, loaded: load.time, visible: shownAt };
             result.steps = Object.fromEntries(Object.entries(steps).map(([step, time]) => [step, time - spawnedAt]));
         }
         if (startOnly)

@@ -6,9 +6,10 @@ const MB = 1024 * 1024;
 
 /** The figures, in the order printed. `value` turns one run's result into a number (or a "n/a: ..." text). */
 export const FIGURES = [
-    { label: 'spawn to start page requested, ms', value: r => r.requested },
-    { label: 'spawn to load beacon, ms', value: r => r.loaded },
-    { label: 'spawn to page visible, ms', value: r => r.visible },
+    { label: 'spawn to window drawn, ms', value: r => r.drawn, startUp: true },
+    { label: 'spawn to start page requested, ms', value: r => r.requested, startUp: true },
+    { label: 'spawn to load beacon, ms', value: r => r.loaded, startUp: true },
+    { label: 'spawn to page visible, ms', value: r => r.visible, startUp: true },
     { label: 'memory (PSS) after load, MB', value: r => r.memoryLoaded / MB },
     { label: 'memory after 1 navigation, MB', value: r => r.memory1 / MB },
     { label: 'memory after 50 navigations, MB', value: r => r.memory50 / MB },
@@ -112,18 +113,21 @@ export function formatTable(names, rounds, figures = FIGURES) {
  */
 export const STEPS = [
     ['script-start', 'script starts (GJS is up)'],
-    ['webkit-library-loaded', 'libwebkitgtk loaded'],
     ['modules-evaluated', "the app's modules evaluated"],
     ['gtk-initialised', 'GTK initialised'],
+    ['adw-started', 'libadwaita started'],
+    ['window-presented', 'window presented'],
+    ['window-mapped-x', 'window mapped (X server)'],
+    ['first-frame', 'first frame drawn'],
+    ['drawn', 'window drawn (screen)'],
+    ['webkit-library-loaded', 'libwebkitgtk loaded'],
+    ['page-module-loaded', "the page's modules loaded"],
     ['web-view-created', 'web view created'],
     ['network-process', 'WebKitNetworkProcess started'],
     ['sandbox', 'first bwrap (sandbox) started'],
     ['dbus-proxy', 'xdg-dbus-proxy started'],
     ['web-process', 'WebKitWebProcess started'],
     ['load-issued', 'first load issued'],
-    ['adw-started', 'libadwaita started'],
-    ['window-mapped-x', 'window mapped (X server)'],
-    ['first-frame', 'first frame drawn'],
     ['requested', 'start page requested (server)'],
     ['load-committed', 'first response (load committed)'],
     ['load-finished', 'load finished'],
@@ -133,20 +137,21 @@ export const STEPS = [
 
 /**
  * The app's own share of start-up, from one run's steps: everything up to
- * GTK being initialised (GJS, the typelibs, the app's JavaScript, the
- * single-instance check, GTK) but the WebKit library's load within it.
- * What follows, up to the first request, is WebKit setting up and starting
- * its processes. Null when a step is missing.
+ * its window's first frame (GJS, the typelibs, the app's JavaScript, the
+ * single-instance check, GTK, libadwaita and the window), then the page's
+ * modules with the WebKit library they load, and what is WebKit's: its
+ * set-up and process start up to the first load, and the web process's
+ * start to the first request. Null when a step is missing.
  */
 export function appShare(steps) {
-    const library = steps['webkit-library-loaded'] - steps['webkit-library-loads'];
     const parts = {
-        own: steps['gtk-initialised'] - library,
+        own: steps['first-frame'],
         gjs: steps['script-start'],
-        modules: steps['modules-evaluated'] - steps['script-start'] - library,
-        library,
+        modules: steps['modules-evaluated'] - steps['script-start'],
         toolkit: steps['gtk-initialised'] - steps['modules-evaluated'],
-        webkitToLoad: steps['load-issued'] - steps['gtk-initialised'],
+        window: steps['first-frame'] - steps['gtk-initialised'],
+        pageModules: steps['page-module-loaded'] - steps['first-frame'],
+        webkitToLoad: steps['load-issued'] - steps['page-module-loaded'],
         webProcessToRequest: steps.requested - steps['web-process'],
     };
     return Object.values(parts).every(Number.isFinite) ? parts : null;
@@ -171,10 +176,11 @@ export function formatBreakdown(names, rounds) {
     const shares = rounds.map(round => round.app?.steps && appShare(round.app.steps)).filter(Boolean);
     if (shares.length) {
         const part = key => number(median(shares.map(s => s[key])));
-        lines.push('', `app's own start-up: ${part('own')} ms = GJS up ${part('gjs')} + typelibs and the app's JavaScript `
-            + `${part('modules')} + single-instance check and GTK ${part('toolkit')}; not counted: the WebKit library's `
-            + `load ${part('library')}, WebKit's set-up and process start to the first load ${part('webkitToLoad')}, `
-            + `web process start to the first request ${part('webProcessToRequest')}`);
+        lines.push('', `app's own start-up to its window's first frame: ${part('own')} ms = GJS up ${part('gjs')} + typelibs `
+            + `and the app's JavaScript ${part('modules')} + single-instance check and GTK ${part('toolkit')} + libadwaita `
+            + `and the window ${part('window')}; then the page's modules and the WebKit library ${part('pageModules')}, `
+            + `WebKit's set-up and process start to the first load ${part('webkitToLoad')}, web process start to the `
+            + `first request ${part('webProcessToRequest')}`);
     }
     const miniBrowserOwn = medianOf(rounds.map(round => round.MiniBrowser?.steps?.['network-process']));
     if (miniBrowserOwn !== null)

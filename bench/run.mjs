@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm run bench [-- --rounds N --settle MS --idle MS --trace --apps N --only launch|apps|hidden]
+// npm run bench [-- --rounds N --settle MS --idle MS --trace --start-only --apps N --only launch|apps|hidden]
 // npm run bench -- --hostile [--flood-rounds N] [--cross-page-seconds S]: a misbehaving page instead (bench/hostile.mjs)
 //
 // Measures the app against MiniBrowser (the bare engine) and Chromium in app
@@ -24,7 +24,7 @@ import { measureLaunch } from './launch.mjs';
 import { formatHostile, runHostile } from './hostile.mjs';
 import { findPrograms } from './programs.mjs';
 import { canReadFrames } from './procs.mjs';
-import { formatBreakdown, formatTable, legend } from './report.mjs';
+import { FIGURES, formatBreakdown, formatTable, legend } from './report.mjs';
 import { HIDDEN_WINDOW_FIGURES, measureHiddenWindow } from './hidden-window.mjs';
 import { formatOwnByProcess, measureSeveralApps, prepareSeveralApps, severalAppsFigures } from './several-apps.mjs';
 import { startBenchSite } from './site.mjs';
@@ -40,6 +40,7 @@ const { values: options } = parseArgs({
         trace: { type: 'boolean', default: false },
         apps: { type: 'string', default: '3' },
         only: { type: 'string' },
+        'start-only': { type: 'boolean', default: false },
     },
 });
 const resultsDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'build/bench');
@@ -64,12 +65,13 @@ const rounds = Number(options.rounds);
 const settleMs = Number(options.settle);
 const idleMs = Number(options.idle);
 const trace = options.trace;
+const startOnly = options['start-only'];
 const appCount = Number(options.apps);
 const only = options.only;
 const runs = part => only === undefined || only === part;
 if (!(rounds >= 1 && settleMs >= 0 && idleMs > 0 && (appCount === 0 || appCount >= 2) &&
     [undefined, 'launch', 'apps', 'hidden'].includes(only) && !(only === 'apps' && appCount === 0))) {
-    console.error('usage: npm run bench -- [--rounds N] [--settle MS] [--idle MS] [--trace] [--apps N (0, or 2 and more)] [--only launch|apps|hidden]');
+    console.error('usage: npm run bench -- [--rounds N] [--settle MS] [--idle MS] [--trace] [--start-only] [--apps N (0, or 2 and more)] [--only launch|apps|hidden]');
     process.exit(2);
 }
 
@@ -107,7 +109,9 @@ try {
         for (const program of programs) {
             log(`round ${round}/${rounds}: ${program.name}`);
             try {
-                byProgram[program.name] = await measureLaunch(program, { site, home: homeOf.get(program.name), settleMs, idleMs, trace });
+                byProgram[program.name] = await measureLaunch(program, {
+                    site, home: homeOf.get(program.name), settleMs, idleMs, startOnly, trace,
+                });
             } catch (e) {
                 log(`  ${program.name} failed in round ${round}: ${e.message}`);
             }
@@ -165,7 +169,7 @@ try {
         ...(!runs('launch') ? [] : [
             `times from spawn; memory is the PSS of the whole process tree, ${settleMs} ms after the page; idle CPU over ${idleMs} ms`,
             '',
-            formatTable(names, results),
+            formatTable(names, results, FIGURES.filter(f => f.startUp || !startOnly)),
             '',
             legend(names[0]),
             ...(trace ? ['', formatBreakdown(names, results)] : []),

@@ -237,6 +237,23 @@ export async function waitForColors(x11, points, { tolerance = 3, timeoutMs = 20
     }
 }
 
+/**
+ * Polls the screen until the point shows a colour other than `from` (beyond
+ * `tolerance` per channel); resolves with the performance.now() of the
+ * first sample that did.
+ */
+export async function waitForChange(x11, { x, y, from }, { tolerance = 3, timeoutMs = 20000, intervalMs = 2 } = {}) {
+    const deadline = performance.now() + timeoutMs;
+    for (;;) {
+        const sampledAt = performance.now();
+        if (!sameColor(await x11.pixel(x, y), from, tolerance))
+            return sampledAt;
+        if (performance.now() > deadline)
+            throw new Error(`timed out waiting for a window on screen at ${x},${y}`);
+        await new Promise(r => setTimeout(r, intervalMs));
+    }
+}
+
 function sameColor(a, b, tolerance) {
     for (const shift of [16, 8, 0]) {
         if (Math.abs(((a >> shift) & 0xff) - ((b >> shift) & 0xff)) > tolerance)

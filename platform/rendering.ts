@@ -6,6 +6,7 @@
 
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 
 import { environmentValue } from './environment.js';
@@ -58,4 +59,15 @@ export function useClassicScrollbars(): void {
     const settings = Gtk.Settings.get_default();
     if (settings)
         settings.gtk_overlay_scrolling = false;
+}
+
+/**
+ * Makes GDK forget which GL context it left current. WebKit makes an EGL
+ * context of its own current as it sets up; GDK, which skips making its
+ * context current when it believes it still is, would then draw the
+ * window's next frame into WebKit's context (GTK's GL renderer aborts on
+ * the texture it cannot make). Call after the web view exists.
+ */
+export function forgetCurrentGlContext(): void {
+    Gdk.GLContext.clear_current();
 }

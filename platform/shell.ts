@@ -36,6 +36,21 @@ const BACK_ACTION = 'back';
 
 export interface AppWindow {
     present(): void;
+    /**
+     * Shows `content` in place of what the window showed; from then on the
+     * window's keys are `keys` and its back control is `onBack` (false:
+     * nothing earlier, and the window closes). Before that the back control
+     * does nothing.
+     */
+    showPage(page: { content: Gtk.Widget; keys: readonly Key[]; onBack: () => boolean }): void;
+    /**
+     * Calls `then` once, when the window's first frame is drawn and sent to
+     * the display: work that holds up the main loop can start then without
+     * holding up the window's first appearance.
+     */
+    afterFirstFrame(then: () => void): void;
+    /** Whether the window has closed: it shows nothing more. */
+    readonly closed: boolean;
 }
 
 export interface ApplicationHandlers {
@@ -52,18 +67,22 @@ class ShellWindow extends Adw.ApplicationWindow {
 
     /** Takes the back control while a full-screen page is open. */
     #fullscreenBack: (() => void) | null = null;
-    /** The page's back: false when it had nothing earlier, and the window closes. */
-    readonly #onBack: () => boolean;
+    /** The page's back: false when it had nothing earlier, and the window closes; null until the page is shown. */
+    #onBack: (() => boolean) | null = null;
 
-    constructor(params: Partial<Adw.ApplicationWindow.ConstructorProps>, keys: readonly Key[], onBack: () => boolean) {
+    constructor(params: Partial<Adw.ApplicationWindow.ConstructorProps>) {
         super(params);
-        this.#onBack = onBack;
         const back = new Gio.SimpleAction({ name: BACK_ACTION });
         back.connect('activate', () => this.#back());
         this.add_action(back);
-        this.#installKeys(keys);
         this.#listenForBackButton();
         coverScreenWhenFullscreen(this.get_display());
+    }
+
+    showPage(content: Gtk.Widget, keys: readonly Key[], onBack: () => boolean): void {
+        this.#installKeys(keys);
+        this.#onBack = onBack;
+        this.set_content(content);
     }
 
     /**
@@ -146,7 +165,7 @@ class ShellWindow extends Adw.ApplicationWindow {
     #back(): void {
         if (this.#fullscreenBack)
             this.#fullscreenBack();
-        else if (!this.#onBack())
+        else if (this.#onBack && !this.#onBack())
             this.close();
     }
 }
@@ -294,13 +313,12 @@ export interface ClosingWindow {
 /**
  * The app window, at its size and state from the first frame on: both are
  * set before it is first shown, so it never shows at another size first.
- * `keys` are the window's, `onBack` is the back control's (false: nothing
- * earlier, and the window closes), and `onClose` hears of each close the
- * window goes ahead with.
+ * It shows `content` until a page is shown in it; `onClose` hears of each
+ * close the window goes ahead with.
  */
 export function createWindow(application: Adw.Application, options: {
     title: string; width: number; height: number; maximized: boolean; content: Gtk.Widget;
-    keys: readonly Key[]; onBack: () => boolean; onClose: (window: ClosingWindow) => void;
+    onClose: (window: ClosingWindow) => void;
 }): AppWindow {
     const window = new ShellWindow({
         application,
@@ -308,19 +326,30 @@ export function createWindow(application: Adw.Application, options: {
         default_width: options.width,
         default_height: options.height,
         maximized: options.maximized,
-    }, options.keys, options.onBack);
-    window.set_content(options.content);
+        content: options.content,
+    });
+    let closed = false;
     window.connect('close-request', () => {
         // The default size follows the user's resizes but stays at the last
         // normal size while the window is maximized or full screen.
         const [width, height] = window.get_default_size();
         options.onClose({ width, height, maximized: window.is_maximized() });
         closeDialogsOver(window);
+        closed = true;
         return false;
     });
     if (tracing)
-        traceFirstFrame(window);
-    return window;
+        onFirstFrame(window, () => trace('first-frame'));
+    return {
+        present: () => window.present(),
+        showPage: ({ content, keys, onBack }) => window.showPage(content, keys, onBack),
+        afterFirstFrame: then => onFirstFrame(window, () => {
+            // Sent now, not when the main loop next waits: what comes next may hold it up.
+            window.get_display().flush();
+            then();
+        }),
+        get closed() { return closed; },
+    };
 }
 
 /**
@@ -341,14 +370,22 @@ function closeDialogsOver(window: Gtk.Window): void {
     }
 }
 
-/** When the window is first drawn, for the start-up trace (the benchmark sees it mapped). */
-function traceFirstFrame(window: Gtk.Window): void {
-    window.connect('realize', () => {
-        const clock = window.get_frame_clock();
-        const handler = clock?.connect('after-paint', () => {
-            trace('first-frame');
-            clock.disconnect(handler!);
+/** Calls `then` once, when `window` has drawn its first frame. */
+function onFirstFrame(window: Gtk.Window, then: () => void): void {
+    const listen = () => {
+        const clock = window.get_frame_clock()!;
+        const handler = clock.connect('after-paint', () => {
+            clock.disconnect(handler);
+            then();
         });
+    };
+    if (window.get_realized()) {
+        listen();
+        return;
+    }
+    const realized = window.connect('realize', () => {
+        window.disconnect(realized);
+        listen();
     });
 }
 

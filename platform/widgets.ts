@@ -88,3 +88,8 @@ export function keepOffScreen(widget: Widget, off: boolean): void {
     if (focus && root && !root.get_focus())
         focus.grab_focus();
 }
+
+/** Room that takes what its column leaves over and shows the window's own background. */
+export function emptyArea(): Widget {
+    return expanded(new Gtk.Box());
+}

@@ -2,11 +2,14 @@
 
 // First of all: the start-up trace notes when the script began.
 import '../platform/trace.js';
-import { SitePage } from './site-page.js';
 import { runApp } from './start-up.js';
 
 export function main(): void {
-    runApp(APP_ID, ['en-US'], zoomLevel => new SitePage(zoomLevel));
+    // The page, and with it the web engine, is loaded only once the window is on screen.
+    runApp(APP_ID, ['en-US'], async () => {
+        const [engine, { SitePage }] = await Promise.all([import('../platform/webview.js'), import('./site-page.js')]);
+        return { engine, createPage: zoomLevel => new SitePage(zoomLevel) };
+    });
 }
 
 main();

@@ -22,6 +22,7 @@ import { openExternally } from '../platform/url-opener.js';
 import { WebViewController, type ChannelLimits, type ChannelPost } from '../platform/webview.js';
 import { band, column, expanded, keepOffScreen, pageFrame, type Widget } from '../platform/widgets.js';
 import { BackSteps } from './back-step.js';
+import { BAND } from './band.js';
 import { withBackSwipes } from './back-swipes.js';
 import { showFailures } from './failure-page.js';
 import { FindInPage } from './find-in-page.js';
@@ -44,8 +45,6 @@ import { DialogPacing, dialogAnswer } from './script-dialogs.js';
 import { isFullyCovered } from './window-cover.js';
 import { DEFAULT_ZOOM, zoomStep } from './zoom.js';
 
-const BAND_HEIGHT = 50;
-const BAND_COLOR = 0xfff4f4f4;
 const TRANSPARENT = 0x00000000;
 const SHARE_SUCCESS_SCRIPT = "window.dispatchEvent(new Event('app-share-success'));";
 /** Each page's own bound on the share bridge: the app's, so that most of a flood stays in the web process. */
@@ -142,7 +141,7 @@ export class SitePage {
         progress.setContent(expanded(find.widget));
         this.widget = withControlWheel(notches => { this.#zoomBy(notches); },
             withBackSwipes(new PointerScroll(view), pageFrame(column([
-                band({ height: BAND_HEIGHT, color: BAND_COLOR }),
+                band(BAND),
                 toasts.widget,
             ]))));
         this.keys = this.#keys(find, fullscreen);

@@ -1,17 +1,22 @@
 // How the app starts: what is set up, in which order, and what a second
 // launch does.
 
-import { keepSiteDataInMemory, setPreferredLanguages } from '../platform/webview.js';
-import { drawWithoutGl, hasHardwareGl, useClassicScrollbars } from '../platform/rendering.js';
+import { drawWithoutGl, forgetCurrentGlContext, hasHardwareGl, useClassicScrollbars } from '../platform/rendering.js';
+import { exitProcess } from '../platform/environment.js';
 import {
     createWindow, forceLightScheme, initToolkit, isNameOwned, largestScreenSize, runApplication, setProgramName,
     type AppWindow, type Key,
 } from '../platform/shell.js';
 import { trace } from '../platform/trace.js';
-import type { Widget } from '../platform/widgets.js';
+import { band, column, emptyArea, pageFrame, type Widget } from '../platform/widgets.js';
+import { BAND } from './band.js';
 import { prepareDataFolder } from './data-folder.js';
-import { DEFAULT_STATE, fitToScreen } from './kept-state.js';
+import { DEFAULT_STATE, fitToScreen, type KeptState } from './kept-state.js';
+import { later } from './later.js';
 import { loadKeptState, saveKeptState, stateFilePath } from './state-file.js';
+
+/** How long the page waits at most for the window's first frame before it is set up. */
+const FIRST_FRAME_WAIT_MS = 300;
 
 /** What the window takes from the page it shows. */
 export interface ShownPage {
@@ -24,16 +29,28 @@ export interface ShownPage {
     readonly zoomLevel: number;
 }
 
+/** Sets up the page at a zoom level (1 for 100 %) and issues its first load. */
+export type PageMaker = (zoomLevel: number) => ShownPage;
+
+/** What the page needs from the engine before its view exists. */
+export interface EngineSetUp {
+    /** This run keeps no site data on disk. */
+    keepSiteDataInMemory(): void;
+    /** Web content is asked for these languages (BCP 47 tags), best first. */
+    setPreferredLanguages(locales: readonly string[]): void;
+}
+
 /**
  * Runs the app as the application `applicationId` until its window closes.
  * `locales` are the languages the app supports (BCP 47 tags), which web
- * content is asked for; `createPage` sets up the page, at the zoom level
- * the last run left, and issues its first load.
+ * content is asked for. `loadPage` loads the page's code, and with it the
+ * web engine, and gives what sets up the page, at the zoom level the last
+ * run left, and issues its first load.
  * A launch while the app already runs hands over to it: the running one
  * brings its window forward.
  */
 export function runApp(applicationId: string, locales: readonly string[],
-    createPage: (zoomLevel: number) => ShownPage): void {
+    loadPage: () => Promise<{ engine: EngineSetUp; createPage: PageMaker }>): void {
     trace('modules-evaluated');
     // Before any WebKit object exists: the site's data folder is named after the program.
     setProgramName(applicationId);
@@ -46,24 +63,20 @@ export function runApp(applicationId: string, locales: readonly string[],
     if (drawsInSoftware)
         drawWithoutGl();
 
-    // The page is set up, and its first load issued, as soon as GTK is up:
-    // starting WebKit's web and network processes is the longest step of
-    // start-up, and they come up while libadwaita initialises and the
-    // application registers. A launch that will only hand over to a running
-    // instance sets up nothing.
-    // What the last run left: read only by the launch that runs the app.
+    // The window, with its band, is on screen before the web engine is
+    // even loaded: loading it and starting its processes is the longest
+    // step of start-up. A launch that will only hand over to a running
+    // instance opens no display and reads nothing.
     const statePath = stateFilePath(applicationId);
     // A data folder that cannot be used costs what it keeps, not the start.
     let keepsData = false;
     const loadState = () => {
         keepsData = prepareDataFolder(applicationId);
-        if (keepsData)
-            return loadKeptState(statePath);
-        keepSiteDataInMemory();
-        return DEFAULT_STATE;
+        return keepsData ? loadKeptState(statePath) : DEFAULT_STATE;
     };
     const kept = isNameOwned(applicationId) ? null : loadState();
-    let page = kept ? setUpPage(locales, createPage, kept.zoom, drawsInSoftware) : null;
+    if (kept)
+        initToolkitFor(drawsInSoftware);
 
     let window: AppWindow | null = null;
     runApplication(applicationId, {
@@ -77,33 +90,62 @@ export function runApp(applicationId: string, locales: readonly string[],
         activate: application => {
             // A later activation (say, a second launch) only brings the window
             // forward: the page and its web view are set up once per run.
-            if (!window) {
-                const state = kept ?? loadState();
-                const shownPage = page ??= setUpPage(locales, createPage, state.zoom, drawsInSoftware);
-                // The screen may be smaller than when the size was kept.
-                const size = fitToScreen(state, largestScreenSize());
-                window = createWindow(application, {
-                    // Menus and app lists name the app; the window title stays empty.
-                    title: '',
-                    width: size.width,
-                    height: size.height,
-                    maximized: state.maximized,
-                    content: shownPage.widget,
-                    keys: shownPage.keys,
-                    onBack: () => shownPage.back(),
-                    onClose: closing => {
-                        if (keepsData)
-                            saveKeptState(statePath, { ...closing, zoom: shownPage.zoomLevel });
-                    },
-                });
+            if (window) {
+                window.present();
+                return;
             }
-            window.present();
+            const state = kept ?? loadState();
+            if (!kept)
+                initToolkitFor(drawsInSoftware);
+            let page: ShownPage | null = null;
+            // The screen may be smaller than when the size was kept.
+            const size = fitToScreen(state, largestScreenSize());
+            const shown = createWindow(application, {
+                // Menus and app lists name the app; the window title stays empty.
+                title: '',
+                width: size.width,
+                height: size.height,
+                maximized: state.maximized,
+                // What the page shows before its view draws: the band and the empty page below it.
+                content: pageFrame(column([band(BAND), emptyArea()])),
+                onClose: closing => {
+                    if (keepsData)
+                        saveKeptState(statePath, { ...closing, zoom: page?.zoomLevel ?? state.zoom });
+                },
+            });
+            window = shown;
+            shown.present();
+            trace('window-presented');
+            let loading = false;
+            const setUp = () => {
+                if (loading)
+                    return;
+                loading = true;
+                loadPage().then(({ engine, createPage }) => {
+                    trace('page-module-loaded');
+                    // Closed while the engine loaded: there is nothing to show the page in.
+                    if (shown.closed)
+                        return;
+                    page = setUpPage(engine, createPage, locales, state, keepsData);
+                    const { widget, keys } = page;
+                    shown.showPage({ content: widget, keys, onBack: () => page!.back() });
+                }).catch((error: object) => {
+                    // Without its page the app is a grey band: it ends and says why.
+                    logError(error, 'the page could not be set up');
+                    exitProcess(1);
+                });
+            };
+            // The page is set up once the window has drawn its first frame,
+            // or a little later at the latest: a window the display does
+            // not show yet (say, mapped on another workspace) draws nothing.
+            shown.afterFirstFrame(setUp);
+            later(FIRST_FRAME_WAIT_MS, setUp);
         },
     });
 }
 
-function setUpPage(locales: readonly string[], createPage: (zoomLevel: number) => ShownPage,
-    zoomLevel: number, drawsInSoftware: boolean): ShownPage {
+/** GTK, and what is set on it before any window exists. */
+function initToolkitFor(drawsInSoftware: boolean): void {
     trace('gtk-init-starts');
     initToolkit();
     trace('gtk-initialised');
@@ -112,8 +154,16 @@ function setUpPage(locales: readonly string[], createPage: (zoomLevel: number) =
     // scrollbars stay still, so an idle page costs nothing.
     if (drawsInSoftware)
         useClassicScrollbars();
-    setPreferredLanguages(locales);
-    const page = createPage(zoomLevel);
+}
+
+function setUpPage(engine: EngineSetUp, createPage: PageMaker, locales: readonly string[],
+    state: KeptState, keepsData: boolean): ShownPage {
+    if (!keepsData)
+        engine.keepSiteDataInMemory();
+    engine.setPreferredLanguages(locales);
+    const page = createPage(state.zoom);
     trace('load-issued');
+    // The window drew its first frames before the engine set up a GL context of its own.
+    forgetCurrentGlContext();
     return page;
 }

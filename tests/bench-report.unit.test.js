@@ -45,15 +45,15 @@ test('a figure the build cannot give is shown with its reason', () => {
     assert.deepEqual(row(table, 'share post to sheet shown, ms', 'app'), ['app', reason]);
 });
 
-test("the app's own share of start-up leaves out what is WebKit's", () => {
+test("the app's own share of start-up ends at its window's first frame", () => {
     const steps = {
-        'script-start': 60, 'webkit-library-loads': 80, 'webkit-library-loaded': 190,
-        'modules-evaluated': 200, 'gtk-initialised': 230, 'load-issued': 300, 'web-process': 320, requested: 600,
+        'script-start': 60, 'modules-evaluated': 90, 'gtk-initialised': 120, 'first-frame': 180,
+        'page-module-loaded': 330, 'load-issued': 400, 'web-process': 420, requested: 600,
     };
-    // GJS 60, typelibs and JavaScript 30 besides the library's 110, the toolkit 30.
-    assert.deepEqual(appShare(steps),
-        { own: 120, gjs: 60, modules: 30, library: 110, toolkit: 30, webkitToLoad: 70, webProcessToRequest: 280 });
-    assert.equal(appShare({ ...steps, 'gtk-initialised': undefined }), null, 'a step missing');
+    assert.deepEqual(appShare(steps), {
+        own: 180, gjs: 60, modules: 30, toolkit: 30, window: 60, pageModules: 150, webkitToLoad: 70, webProcessToRequest: 180,
+    });
+    assert.equal(appShare({ ...steps, 'first-frame': undefined }), null, 'a step missing');
 });
 
 test('the breakdown gives each step the median over rounds, and a dash where a program has none', () => {

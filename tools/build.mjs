@@ -7,7 +7,7 @@
 //   build/bin/<app-id>
 
 import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { fromInvocationDir, parseCommandLine, plainMessage, usageError } from './cli.mjs';
@@ -20,9 +20,9 @@ const DEFAULT_ICON = join(root, 'data/icon.svg');
 const TRACE_MODULE = join(root, 'platform/trace.ts');
 
 /**
- * The start-up trace stays a module of its own next to the bundle, which
- * imports it first: GJS then runs it before loading anything the bundle
- * imports, so the trace sees when the script started.
+ * The start-up trace stays a module of its own next to the bundle, and the
+ * launched script imports it first: GJS then runs it before loading
+ * anything the bundle imports, so the trace sees when the script started.
  */
 /** @type {import('esbuild').Plugin} */
 const traceKeptApart = {
@@ -100,16 +100,30 @@ export async function build({ startUrl, appId, name, icon = DEFAULT_ICON, outDir
         external: ['gi://*', 'system', 'gettext', 'cairo'],
         logLevel: 'warning',
     };
-    await esbuild.build({
+    // main.js runs the trace module, then the app; the modules the app
+    // loads later (the page, and the web engine with it) are chunks beside
+    // it, so that the window can show before they load. esbuild puts a
+    // bundle's imports of its chunks first, so the app's own bundle cannot
+    // be the one that imports the trace first.
+    mkdirSync(dirname(join(outDir, bundle)), { recursive: true });
+    writeFileSync(join(outDir, bundle), "import './trace.js';\nimport './app.js';\n");
+    const { metafile } = await esbuild.build({
         ...common,
         entryPoints: [join(root, 'src/main.ts')],
-        outfile: join(outDir, bundle),
+        outdir: join(outDir, `share/${id}`),
+        entryNames: 'app',
+        chunkNames: '[name]-[hash]',
+        splitting: true,
+        metafile: true,
         plugins: [traceKeptApart],
         define: {
             START_URL: JSON.stringify(url),
             APP_ID: JSON.stringify(id),
         },
     });
+    const chunks = Object.keys(metafile.outputs)
+        .map(output => relative(outDir, resolve(output)))
+        .filter(output => output !== bundle);
     await esbuild.build({ ...common, entryPoints: [TRACE_MODULE], outfile: join(outDir, traceModule) });
     const launcher = join(outDir, `bin/${id}`);
     chmodSync(launcher, 0o755);
@@ -117,7 +131,7 @@ export async function build({ startUrl, appId, name, icon = DEFAULT_ICON, outDir
     // What installing and packaging need to know about this build.
     const manifest = {
         appId: id, name: appName, startUrl: url, version,
-        files: [...Object.keys(files), icons, bundle, traceModule].sort(),
+        files: [...Object.keys(files), icons, bundle, ...chunks, traceModule].sort(),
     };
     writeFileSync(join(outDir, 'app.json'), `${JSON.stringify(manifest, null, 2)}\n`);
     return launcher;

@@ -1,0 +1,70 @@
+// The window comes first: while the start page is still on its way, the
+// window already shows the band over the empty light page, a second launch
+// only brings that window forward, and the page then arrives in it.
+
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { test } from 'node:test';
+
+import { BAND_HEIGHT, bandTop, framed, hex, offBand } from '../harness/band.js';
+import { eventually } from '../harness/wait.js';
+
+import { appSession } from './lib/fixture.js';
+
+const LIGHT_WINDOW_BACKGROUND = 0xfafafa;
+const PAGE = 0x3366cc;
+/** Rows under the band that a load bar may take. */
+const LOAD_BAR_ROOM = 10;
+
+/** The start page's responses, held until the test lets them go. */
+const held = [];
+const s = appSession({ site: { routes: { '/': (_req, res) => held.push(res) } }, launch: false });
+/** A picture of a window the display has not drawn yet: black, or nothing. */
+const UNDRAWN = 0x000000;
+
+/**
+ * The band exact, then `below` down to the bottom, across the window (a few
+ * pixels are left at each side for a frame GTK may draw, and what the
+ * window's frame covers). Just under the band a slow load shows its load bar.
+ */
+function assertBandOver(shot, below) {
+    assert.equal(offBand(shot), null);
+    const top = bandTop(shot);
+    const columns = [10, Math.floor(shot.width / 2), shot.width - 11];
+    const rows = [top + BAND_HEIGHT + LOAD_BAR_ROOM, Math.floor(shot.height / 2), shot.height - 11];
+    for (const y of rows) {
+        for (const x of columns.filter(column => !framed(shot, column, y)))
+            assert.equal(hex(shot.pixel(x, y)), hex(below), `pixel (${x}, ${y - top}) below the band's top`);
+    }
+}
+
+test('before the start page arrives the band shows over the light page, and a second launch hands over', async () => {
+    const { display, launcher, site } = s;
+    const app = await s.launch();
+    // Every picture of the window, from when it is mapped until the page is
+    // asked for (the page's code and the web engine load meanwhile), is the
+    // band over the empty light page, once the window is drawn at all.
+    const deadline = Date.now() + 15000;
+    while (held.length === 0) {
+        assert.ok(Date.now() < deadline, 'timed out waiting for the request for the start page');
+        const shot = app.screenshot();
+        if (shot.pixel(Math.floor(shot.width / 2), Math.floor(shot.height / 2)) !== UNDRAWN)
+            assertBandOver(shot, LIGHT_WINDOW_BACKGROUND);
+        // Taking a picture blocks: the site's server hears the request in between.
+        await new Promise(resolve => setImmediate(resolve));
+    }
+    await eventually(() => assertBandOver(app.screenshot(), LIGHT_WINDOW_BACKGROUND));
+
+    const second = spawn(launcher, [], { env: { ...display.env, ...app.home }, stdio: 'ignore' });
+    assert.deepEqual(await once(second, 'exit'), [0, null]);
+    assert.deepEqual(app.visibleWindows(), [app.windowId]);
+    assert.equal(held.length, 1, 'the start page was asked for once');
+
+    for (const res of held.splice(0)) {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+            .end(`<!DOCTYPE html><body style="margin: 0; background: ${hex(PAGE)}"></body>`);
+    }
+    await eventually(() => assertBandOver(app.screenshot(), PAGE));
+    assert.equal(site.requests.filter(r => r.path === '/').length, 1, 'the start page was loaded once');
+});
