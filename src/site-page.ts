@@ -17,7 +17,7 @@ import { PageRequests } from '../platform/page-requests.js';
 import { PointerScroll } from '../platform/pointer-scroll.js';
 import { ScriptDialogs, type ScriptDialogAnswer, type ScriptDialogRequest } from '../platform/script-dialogs.js';
 import { ProgressOverlay } from '../platform/progress-overlay.js';
-import { prepareShareSheet, share } from '../platform/share-sheet.js';
+import { ShareSheets } from '../platform/share-sheet.js';
 import type { Key } from '../platform/shell.js';
 import { withControlWheel } from '../platform/shortcuts.js';
 import { ContentOrStatus } from '../platform/status-page.js';
@@ -90,7 +90,9 @@ export class SitePage {
     /** The page's alerts, confirms and prompts, over the page. */
     readonly #dialogs: ScriptDialogs;
     readonly #dialogPacing = new DialogPacing();
-    /** A share sheet is open: the page gets one at a time. */
+    /** The share sheet, over the page with its dialogs. */
+    readonly #shareSheets: ShareSheets;
+    /** A share is under way: the page gets one at a time. */
     #sharing = false;
 
     constructor(zoomLevel: number) {
@@ -133,10 +135,8 @@ export class SitePage {
             canGoBack: () => backSteps.canGoBack(),
             goBack: () => { backSteps.goBack(); },
         }, this.#pageOrFailure, systemClock, systemNetwork, stallTimeoutMs(environmentValue(STALL_TIMEOUT_VARIABLE)));
-        // The page's alerts, confirms and prompts, over the page.
-        this.#dialogs = new ScriptDialogs(view, this.#pageOrFailure.widget, request => this.#showsDialog(request));
         // Another site's page is named in a bar over the page's top edge.
-        this.#siteEdge = new SiteEdge(this.#dialogs.widget, {
+        this.#siteEdge = new SiteEdge(this.#pageOrFailure.widget, {
             startUri: START_URL, loads, history: new ViewHistory(view), pageUri: () => controller.uri,
             loadRequest: uri => { navigation.loadRequest(uri); }, openInBrowser: openExternally,
             showToast: message => { toasts.show(message); }, copyText: text => { copyToClipboard(view, text); },
@@ -146,15 +146,19 @@ export class SitePage {
         // The find bar lies over the page's top edge too, below the band.
         const find = new FindInPage(new PageFind(view), () => { controller.focus(); }, this.#siteEdge.widget);
         progress.setContent(expanded(find.widget));
+        // The page's alerts, confirms and prompts, and the share sheet, over
+        // all of the page below the band: its bars, progress and toasts too.
+        this.#dialogs = new ScriptDialogs(view, toasts.widget, request => this.#showsDialog(request));
+        this.#shareSheets = new ShareSheets(this.#dialogs.widget);
         this.widget = withControlWheel(notches => { this.#zoomBy(notches); },
             withBackSwipes(new PointerScroll(view), pageFrame(column([
                 band({ height: BAND_HEIGHT, color: BAND_COLOR }),
-                toasts.widget,
+                this.#dialogs.widget,
             ]))));
         this.keys = this.#keys(find, fullscreen);
 
         // Off the path to the first page: a share then only fills in its text.
-        loads.onceLoaded(() => prepareShareSheet(SHARE_TARGETS));
+        loads.onceLoaded(() => this.#shareSheets.prepare(SHARE_TARGETS));
         navigation.loadRequest(START_URL);
     }
 
@@ -168,6 +172,9 @@ export class SitePage {
      * false when there was nothing earlier.
      */
     back(): boolean {
+        // The share sheet closes, as dismissed.
+        if (this.#shareSheets.dismiss())
+            return true;
         // A dialog of the page's is answered as dismissed, and the page stays;
         // the page then gets no more dialogs for a while, so that a second
         // press goes back.
@@ -196,10 +203,7 @@ export class SitePage {
             if (!fullscreen.active)
                 action();
         };
-        return [
-            // The system back control: Alt+Left and the Back key (the mouse's button and swipes go to it too).
-            { keys: '<Alt>Left|Back', run: 'back' },
-            { keys: 'Escape', run: 'back', when: () => fullscreen.active || this.#dialogs.open },
+        const pageKeys: Key[] = [
             { keys: '<Control>f', run: findBar(() => { find.open(); }) },
             { keys: '<Control>g', run: findBar(() => { find.next(); }) },
             { keys: '<Control><Shift>g', run: findBar(() => { find.previous(); }) },
@@ -213,6 +217,14 @@ export class SitePage {
             { keys: '<Control>0|<Control>KP_0', run: () => { controller.setZoomLevel(DEFAULT_ZOOM); } },
             { keys: 'F5|<Control>r', run: () => { this.#reload(false); } },
             { keys: '<Shift>F5|<Control><Shift>r', run: () => { this.#reload(true); } },
+        ];
+        const sheets = this.#shareSheets;
+        return [
+            // The system back control: Alt+Left and the Back key (the mouse's button and swipes go to it too).
+            { keys: '<Alt>Left|Back', run: 'back' },
+            { keys: 'Escape', run: 'back', when: () => fullscreen.active || this.#dialogs.open || sheets.open },
+            // The share sheet is modal to the page: the page's keys wait until it is closed.
+            ...pageKeys.map(key => ({ ...key, when: () => !sheets.open && (key.when?.() ?? true) })),
         ];
     }
 
@@ -297,7 +309,7 @@ export class SitePage {
             text = decodeShareMessage(message);
             if (text === '')
                 throw new TypeError('the "url" of a ShareBridge message is empty');
-            if (this.#sharing)
+            if (this.#sharing || this.#shareSheets.open)
                 throw new Error('a share sheet is open already');
         } catch (error) {
             report('ShareBridge messages refused', `ShareBridge message refused (${describeError(error)}): ${quote(message)}`);
@@ -306,7 +318,7 @@ export class SitePage {
         this.#sharing = true;
         let outcome;
         try {
-            outcome = await share(text, SHARE_TARGETS);
+            outcome = await this.#shareSheets.share(text, SHARE_TARGETS);
         } catch (error) {
             report('shares that failed', `Share failed (${describeError(error)}): ${quote(text)}`);
             return;

@@ -66,7 +66,7 @@ describe('the share sheet', () => {
             }
         }, 'a readable QR code on the sheet');
         assert.equal(read.replace(/\n$/, ''), text);
-        assert.deepEqual(s.sheets(), [sheet], 'the code stays up until the user closes it');
+        assert.equal((await s.sheets()).length, 1, 'the code stays up until the user closes it');
         s.keysTo(sheet, 'Escape');
         await s.waitForSheets(0);
         assert.equal(s.successes(), before + 1, 'closing the sheet afterwards adds nothing');
@@ -80,17 +80,18 @@ describe('the share sheet', () => {
         await s.waitForSheets(0);
     });
 
-    /** @type {Array<[string, (sheet: string) => void]>} */
+    /** @type {Array<[string, (sheet: unknown) => unknown]>} */
     const dismissals = [
         ['Escape', sheet => s.keysTo(sheet, 'Escape')],
-        ['the window\'s close control', sheet => s.display.windows.close(sheet)],
+        ['the back control (Alt+Left)', sheet => s.keysTo(sheet, 'alt+Left')],
+        ['its Close button', () => s.closeSheet()],
     ];
     for (const [how, dismiss] of dismissals) {
         test(`closing the sheet with ${how} tells the page nothing`, async () => {
             const before = s.successes();
             await s.post(share(`https://example.org/dismissed-with-${how}`));
             const [sheet] = await s.waitForSheets(1);
-            dismiss(sheet);
+            await dismiss(sheet);
             await s.waitForSheets(0);
             // The next completed share is the only one the page hears of.
             await s.post(share('https://example.org/after-a-dismissal'));
@@ -115,7 +116,7 @@ describe('the share sheet', () => {
         assert.ok(dropped >= 195, droppedLine);
         const refusals = () => s.errorReports().filter(line => /a share sheet is open already/.test(line)).length;
         await waitFor(() => refusals() === 199 - dropped, `${199 - dropped} refusals`);
-        assert.deepEqual(s.sheets(), [sheet], 'still one sheet');
+        assert.equal((await s.sheets()).length, 1, 'still one sheet');
         s.keysTo(sheet, 'Escape');
         await s.waitForSheets(0);
         assert.equal(refusals(), 199 - dropped);
