@@ -29,29 +29,35 @@ export function waitForShareSheets(display, count, what = `${count} share sheet(
     }, what);
 }
 
+/** The fewest white pixels down a column of the sheet's rows, and the shortest run that counts as a row or the text's card. */
+const ROW_COLUMN_WHITE = 30;
+const SHORTEST_RUN = 8;
+
 /**
  * The sheet's rows in a picture of the app window with the sheet open, top
  * to bottom, and the column they were read down. The page under the sheet
- * is dimmed, so the only white left is the sheet's: the text's card, then
- * one run per target row, all ending at the same right edge; the column is
- * a little inside that edge, clear of the text.
+ * is dimmed, so the white left is the sheet's: the text's card, then one run
+ * per target row, all ending at the same right edge; the column is a little
+ * inside that edge, clear of the text. (Edges and corners, scaled down, leave
+ * a few stray white pixels: too few to count.)
  * @param {{width: number, height: number, pixel(x: number, y: number): number}} shot
  * @returns {{x: number, rows: Array<{start: number, end: number}>, right: number} | null} null when nothing white shows
  */
 export function sheetRows(shot, inset = 6) {
-    for (let right = shot.width - 1; right >= 0; right--) {
+    for (let right = shot.width - 1; right >= inset; right--) {
+        let white = 0;
         for (let y = 0; y < shot.height; y++) {
-            if (shot.pixel(right, y) === 0xffffff) {
-                const x = right - inset;
-                return { x, right, rows: whiteRuns(shot, x).slice(1) };
-            }
+            if (shot.pixel(right, y) === 0xffffff)
+                white++;
+        }
+        if (white >= ROW_COLUMN_WHITE) {
+            const x = right - inset;
+            const runs = whiteRuns(shot, x).filter(run => run.end - run.start + 1 >= SHORTEST_RUN);
+            return { x, right, rows: runs.slice(1) };
         }
     }
     return null;
 }
-
-/** The app's reports of what a page did wrong, and its uncaught errors. */
-export const REPORT = /^(ShareBridge message refused|ShareBridge dropped|Share failed|Telephone link (not opened|held back)|… and \S+ more)|JS ERROR/;
 
 /**
  * A queue of scripts for the page: the page asks GET /__command and the

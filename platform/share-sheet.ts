@@ -68,6 +68,14 @@ export class ShareSheets {
         if (!(host instanceof Gtk.Overlay))
             throw new TypeError('share sheets need an overlay over the page');
         this.#host = host;
+        // Styled from the start, so that a sheet built ahead is measured as it will be drawn.
+        const display = host.get_display();
+        if (!styledDisplays.has(display)) {
+            styledDisplays.add(display);
+            const css = new Gtk.CssProvider();
+            css.load_from_data(STYLE);
+            Gtk.StyleContext.add_provider_for_display(display, css, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+        }
     }
 
     /** A sheet is open. */
@@ -127,13 +135,6 @@ export class ShareSheets {
     }
 
     #show(layer: SheetLayer): void {
-        const display = this.#host.get_display();
-        if (!styledDisplays.has(display)) {
-            styledDisplays.add(display);
-            const css = new Gtk.CssProvider();
-            css.load_from_data(STYLE);
-            Gtk.StyleContext.add_provider_for_display(display, css, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
-        }
         const page = this.#host.get_child();
         layer.focusBefore = this.#host.get_root()?.get_focus() ?? null;
         page?.set_can_target(false);

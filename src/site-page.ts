@@ -172,9 +172,12 @@ export class SitePage {
      * false when there was nothing earlier.
      */
     back(): boolean {
-        // The share sheet closes, as dismissed.
-        if (this.#shareSheets.dismiss())
+        // The share sheet closes, as dismissed; while a target it started is
+        // still starting, the press waits with it and nothing else happens.
+        if (this.#shareSheets.open) {
+            this.#shareSheets.dismiss();
             return true;
+        }
         // A dialog of the page's is answered as dismissed, and the page stays;
         // the page then gets no more dialogs for a while, so that a second
         // press goes back.
