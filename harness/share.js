@@ -59,6 +59,9 @@ export function sheetRows(shot, inset = 6) {
     return null;
 }
 
+/** The app's reports of what a page did wrong, and its uncaught errors. */
+export const REPORT = /^(ShareBridge message refused|ShareBridge dropped|Share failed|Telephone link (not opened|held back)|… and \S+ more)|JS ERROR/;
+
 /**
  * A queue of scripts for the page: the page asks GET /__command and the
  * answer waits until a script is sent. A request that the page gives up on
