@@ -85,8 +85,9 @@ export class ShareSheets {
 
     /**
      * Shows the sheet for `text` over the page, with those of `targets` that
-     * accept it, and resolves with the outcome once the sheet is gone;
-     * rejects when the picked target fails. The app refuses an empty text,
+     * accept it, and resolves with the outcome once the share has ended (a
+     * target that shows something, a QR code, keeps the sheet up after
+     * that); rejects when the picked target fails. The app refuses an empty text,
      * and a second share while one is open, before it gets here.
      */
     share(text: string, targets: readonly ShareTarget[]): Promise<ShareOutcome> {

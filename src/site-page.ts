@@ -90,10 +90,8 @@ export class SitePage {
     /** The page's alerts, confirms and prompts, over the page. */
     readonly #dialogs: ScriptDialogs;
     readonly #dialogPacing = new DialogPacing();
-    /** The share sheet, over the page with its dialogs. */
+    /** The share sheet, over the page with its dialogs: the page gets one at a time. */
     readonly #shareSheets: ShareSheets;
-    /** A share is under way: the page gets one at a time. */
-    #sharing = false;
 
     constructor(zoomLevel: number) {
         const controller = this.#controller;
@@ -312,21 +310,18 @@ export class SitePage {
             text = decodeShareMessage(message);
             if (text === '')
                 throw new TypeError('the "url" of a ShareBridge message is empty');
-            if (this.#sharing || this.#shareSheets.open)
+            if (this.#shareSheets.open)
                 throw new Error('a share sheet is open already');
         } catch (error) {
             report('ShareBridge messages refused', `ShareBridge message refused (${describeError(error)}): ${quote(message)}`);
             return;
         }
-        this.#sharing = true;
         let outcome;
         try {
             outcome = await this.#shareSheets.share(text, SHARE_TARGETS);
         } catch (error) {
             report('shares that failed', `Share failed (${describeError(error)}): ${quote(text)}`);
             return;
-        } finally {
-            this.#sharing = false;
         }
         // A dismissed sheet tells the page nothing.
         if (outcome === 'success') {
