@@ -121,10 +121,12 @@ export class ShareSheets {
         this.#preparing = true;
         GLib.timeout_add(GLib.PRIORITY_LOW, PREPARE_DELAY_MS, () => {
             this.#preparing = false;
-            this.#prepared = new SheetLayer(targets);
-            // Works out the styles and sizes of what does not depend on the text.
-            this.#prepared.card.measure(Gtk.Orientation.HORIZONTAL, -1);
-            this.#prepared.card.measure(Gtk.Orientation.VERTICAL, CARD_WIDTH);
+            const layer = new SheetLayer(targets);
+            this.#prepared = layer;
+            // Placed over the page, but neither drawn nor reachable, so that
+            // its styles and sizes are worked out in place ahead of a share.
+            layer.conceal();
+            this.#host.add_overlay(layer);
             return GLib.SOURCE_REMOVE;
         });
     }
@@ -132,7 +134,11 @@ export class ShareSheets {
     #takePrepared(targets: readonly ShareTarget[]): SheetLayer | null {
         const layer = this.#prepared;
         this.#prepared = null;
-        return layer?.targets === targets ? layer : null;
+        if (layer?.targets === targets)
+            return layer;
+        if (layer?.get_parent() === this.#host)
+            this.#host.remove_overlay(layer);
+        return null;
     }
 
     #show(layer: SheetLayer): void {
@@ -140,7 +146,9 @@ export class ShareSheets {
         layer.focusBefore = this.#host.get_root()?.get_focus() ?? null;
         page?.set_can_target(false);
         page?.set_can_focus(false);
-        this.#host.add_overlay(layer);
+        if (layer.get_parent() !== this.#host)
+            this.#host.add_overlay(layer);
+        layer.reveal();
         layer.focusFirstTarget();
     }
 
@@ -260,6 +268,21 @@ class SheetLayer extends Gtk.Widget {
         for (const [target, row] of this.#rows)
             row.set_visible(target.accepts?.(text) ?? true);
         this.#placeAt(bottom);
+    }
+
+    /** Out of sight and out of reach: not drawn, no input, no focus, not in the accessibility tree. */
+    conceal(): void {
+        this.set_child_visible(false);
+        this.set_can_target(false);
+        this.set_can_focus(false);
+        this.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+    }
+
+    reveal(): void {
+        this.update_state([Gtk.AccessibleState.HIDDEN], [false]);
+        this.set_can_focus(true);
+        this.set_can_target(true);
+        this.set_child_visible(true);
     }
 
     /** Keyboard users start on the first target: Enter shares at once, and the list's arrow keys start there. */
