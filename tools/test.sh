@@ -46,7 +46,7 @@ mapfile -t display_tests < <(grep -l -E 'appSession|startAppSession|startDisplay
 # or drive X11-only programs (wmctrl, xdotool) directly; print: about one run
 # in three, keys typed into the page after the click are lost on Wayland.
 not_yet_on_wayland=(cross-page-flood failure-page find fullscreen layout load-progress packaging
-    page-traps page print share-sheet site-edge start-files zoom)
+    page-traps page print site-edge start-files zoom)
 wayland_tests=()
 other_tests=()
 for file in tests/*.test.js; do
