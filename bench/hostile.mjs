@@ -105,10 +105,10 @@ export async function runHostile({ floodRounds, crossPageSeconds }) {
         await watch(async () => {
             for (let round = 1; round <= floodRounds; round++) {
                 await s.run(FLOOD_ROUND);
-                badSheets = Math.max(badSheets, s.sheets().length);
+                badSheets = Math.max(badSheets, (await s.sheets()).length);
             }
             await sleep(1000);
-            badSheets = Math.max(badSheets, s.sheets().length);
+            badSheets = Math.max(badSheets, (await s.sheets()).length);
         });
         results.badSheets = badSheets;
 
@@ -120,8 +120,8 @@ export async function runHostile({ floodRounds, crossPageSeconds }) {
             await s.waitForSheets(1);
             const until = performance.now() + 3000;
             while (performance.now() < until)
-                atOnce = Math.max(atOnce, s.sheets().length);
-            s.keysTo(s.sheets()[0], 'Escape');
+                atOnce = Math.max(atOnce, (await s.sheets()).length);
+            s.keysTo(null, 'Escape');
             await s.waitForSheets(0);
         });
         results.sheetsAtOnce = atOnce;

@@ -19,6 +19,9 @@ const EVEN_PAGE_COLOR = 0x7a3db8;
 const PAGE_POINTS = [{ x: 100, y: 300 }, { x: 380, y: 700 }];
 /** Every window is brought to this size before memory and CPU are read. */
 const WINDOW_SIZE = [412, 800];
+/** Inside the share sheet, below its rows, in a window of WINDOW_SIZE: the sheet's background (the theme's window colour) shows there. */
+const SHEET_POINT = { x: 206, y: 788 };
+const SHEET_COLOR = 0xfafafa;
 
 export const NAVIGATION_CHECKPOINTS = [1, 50, 200];
 const LAST_NAVIGATION = NAVIGATION_CHECKPOINTS.at(-1);
@@ -197,34 +200,28 @@ export async function measureLaunch(program, { site, home, settleMs, idleMs, sta
 }
 
 /**
- * Posts a share from the start page, waits for the sheet's window, picks the
- * target that has the keyboard (the first) with Return and waits for the
- * page's "app-share-success". Returns the page's next question.
+ * Posts a share from the start page, waits for the sheet to be drawn in the
+ * window, picks the target that has the keyboard (the first) with Return and
+ * waits for the page's "app-share-success". Returns the page's next question.
  */
 async function measureShare({ site, x11, ask, windowId, xdotool, result }) {
-    const mapped = [];
-    const stopListening = x11.onMap(w => {
-        if (!w.overrideRedirect && String(w.window) !== windowId)
-            mapped.push(w);
-    });
-    try {
-        ask.answer({ share: 'https://example.org/shared-by-the-benchmark' });
-        const posted = await site.waitForBeacon('share-posted', '/');
-        const sheet = await waitFor(() => mapped[0], 'the share sheet', FEATURE_TIMEOUT_MS).catch(() => null);
-        if (!sheet) {
-            result.shareShown = 'n/a: no sheet was shown for a share';
-            result.shareEvent = result.shareShown;
-        } else {
-            result.shareShown = sheet.time - fromWallClock(posted.postedAt);
-            xdotool('windowfocus', '--sync', sheet.window);
-            const pickedAt = x11.pressKeys(KEYSYMS.Return);
-            const success = await site.waitForBeacon('share-success', '/', FEATURE_TIMEOUT_MS).catch(() => null);
-            result.shareEvent = success
-                ? fromWallClock(success.at) - pickedAt
-                : 'n/a: picking the first target with Return sent no app-share-success';
-        }
-    } finally {
-        stopListening();
+    ask.answer({ share: 'https://example.org/shared-by-the-benchmark' });
+    // The sheet lies along the bottom of the narrow window: its background
+    // shows below its last row.
+    const drawn = waitForColors(x11, [{ ...SHEET_POINT, color: SHEET_COLOR }], { timeoutMs: FEATURE_TIMEOUT_MS }).catch(() => null);
+    const posted = await site.waitForBeacon('share-posted', '/');
+    const shownAt = await drawn;
+    if (shownAt === null) {
+        result.shareShown = 'n/a: no sheet was drawn for a share';
+        result.shareEvent = result.shareShown;
+    } else {
+        result.shareShown = shownAt - fromWallClock(posted.postedAt);
+        xdotool('windowfocus', '--sync', windowId);
+        const pickedAt = x11.pressKeys(KEYSYMS.Return);
+        const success = await site.waitForBeacon('share-success', '/', FEATURE_TIMEOUT_MS).catch(() => null);
+        result.shareEvent = success
+            ? fromWallClock(success.at) - pickedAt
+            : 'n/a: picking the first target with Return sent no app-share-success';
     }
     return site.waitForAsk('/');
 }

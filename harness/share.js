@@ -1,11 +1,63 @@
 // What the share tests and the benchmark drive: the app on a page that runs the test's scripts
 // (tests/site/share-commands.js), under a window manager so that the share
-// sheet gets the keyboard focus as it would on a desktop. The sheet is a
-// window of its own; the clipboard is read the way any other program would.
+// sheet gets the keyboard focus as it would on a desktop. The sheet lies
+// inside the app window, over the page: it is found as a screen reader finds
+// it, a dialog named "Share", and seen in the window's picture. The clipboard
+// is read the way any other program would.
 
+import { findAccessible, pressAccessible } from './accessibility.js';
 import { whiteRuns } from './ppm.js';
 import { startAppSession } from './session.js';
 import { waitFor } from './wait.js';
+
+/** The share sheet in the accessibility tree. */
+export const SHEET = { role: 'dialog', name: '^Share$' };
+
+/**
+ * The open share sheets, as a screen reader sees them.
+ * @param {{env: Record<string, string>}} display
+ */
+export function findShareSheets(display) {
+    return findAccessible(display, [SHEET]);
+}
+
+/** Waits until `count` share sheets are open; returns them. */
+export function waitForShareSheets(display, count, what = `${count} share sheet(s) open`) {
+    return waitFor(async () => {
+        const sheets = await findShareSheets(display);
+        return sheets.length === count && sheets;
+    }, what);
+}
+
+/** The fewest white pixels down a column of the sheet's rows, and the shortest run that counts as a row or the text's card. */
+const ROW_COLUMN_WHITE = 30;
+const SHORTEST_RUN = 8;
+
+/**
+ * The sheet's rows in a picture of the app window with the sheet open, top
+ * to bottom, and the column they were read down. The page under the sheet
+ * is dimmed, so the white left is the sheet's: the text's card, then one run
+ * per target row, all ending at the same right edge; the column is a little
+ * inside that edge, clear of the text. (Edges and corners, scaled down, leave
+ * a few stray white pixels: too few to count.)
+ * @param {{width: number, height: number, pixel(x: number, y: number): number}} shot
+ * @returns {{x: number, rows: Array<{start: number, end: number}>, right: number} | null} null when nothing white shows
+ */
+export function sheetRows(shot, inset = 6) {
+    for (let right = shot.width - 1; right >= inset; right--) {
+        let white = 0;
+        for (let y = 0; y < shot.height; y++) {
+            if (shot.pixel(right, y) === 0xffffff)
+                white++;
+        }
+        if (white >= ROW_COLUMN_WHITE) {
+            const x = right - inset;
+            const runs = whiteRuns(shot, x).filter(run => run.end - run.start + 1 >= SHORTEST_RUN);
+            return { x, right, rows: runs.slice(1) };
+        }
+    }
+    return null;
+}
 
 /** The app's reports of what a page did wrong, and its uncaught errors. */
 export const REPORT = /^(ShareBridge message refused|ShareBridge dropped|Share failed|Telephone link (not opened|held back)|… and \S+ more)|JS ERROR/;
@@ -84,42 +136,38 @@ export async function startShareApp({ index = 'share.html', home, routes = {} } 
         post(...messages) {
             return session.run(messages.map(m => `ShareBridge.postMessage(${JSON.stringify(m)});`).join('\n'));
         },
-        /** The app's visible windows other than its main window: open share sheets. */
+        /** The open share sheets, as a screen reader sees them. */
         sheets() {
-            return app.visibleWindows().filter(id => id !== app.windowId);
+            return findShareSheets(display);
         },
-        waitForSheets(count, what = `${count} share sheet(s) open`) {
-            return waitFor(() => {
-                const sheets = session.sheets();
-                return sheets.length === count && (count > 0 ? sheets : true);
-            }, what);
+        waitForSheets(count, what) {
+            return waitForShareSheets(display, count, what);
         },
-        /** Types keys into the given sheet, as a person who clicked it first. */
-        keysTo(sheet, ...keys) {
-            display.windows.activate(sheet);
+        /** Types keys into the app window, where the sheet has the keyboard. */
+        keysTo(_sheet, ...keys) {
+            display.windows.activate(app.windowId);
             return app.key(...keys);
         },
-        /** What another program gets when it pastes. */
-        /**
-         * Where the sheet's targets are, in window coordinates, top to bottom.
-         * Down a column near the right edge, clear of the text, the white runs
-         * are the text's card and then one run per target row.
-         */
-        targetRows(sheet) {
+        /** The sheet's Close button, pressed as assistive technology presses it. */
+        async closeSheet() {
+            if (!await pressAccessible(display, [SHEET, { role: 'push button', name: '^Close$' }]))
+                throw new Error('the share sheet has no Close button to press');
+        },
+        /** Where the sheet's targets are, in window coordinates, top to bottom. */
+        targetRows() {
             // A row under the pointer is shaded.
             display.windows.parkPointer();
-            const shot = display.windows.screenshot(sheet);
-            const x = shot.width - 18;
-            const runs = whiteRuns(shot, x);
-            return runs.slice(1).map(run => ({ x, y: Math.round((run.start + run.end) / 2) }));
+            const found = sheetRows(app.screenshot());
+            return found ? found.rows.map(run => ({ x: found.x, y: Math.round((run.start + run.end) / 2) })) : [];
         },
-        /** The sheet as the screen shows it, as a binary PPM. */
-        sheetPicture(sheet) {
-            return display.windows.screenshot(sheet).ppm;
+        /** The window with its sheet as the screen shows it, as a binary PPM. */
+        sheetPicture() {
+            return app.screenshot().ppm;
         },
-        clickIn(sheet, { x, y }) {
-            return display.windows.click(sheet, x, y);
+        clickIn(_sheet, { x, y }) {
+            return app.click(x, y);
         },
+        /** What another program gets when it pastes. */
         clipboard() {
             // An owner that never answers must fail the test, not hang it (a time-out of its own).
             return display.windows.clipboard();

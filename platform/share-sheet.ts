@@ -1,12 +1,16 @@
 // The share facility. Linux desktops have no system share sheet (there is no
-// share portal), so the app brings a small one: a modal window over the app
-// window that shows the text and lists the share targets it is given.
+// share portal), so the app brings a small one: a sheet inside the app
+// window, over the page, that shows the text and lists the share targets it
+// is given. On a narrow window it rises from the bottom edge; on a wide one
+// it floats as a card over the dimmed page. While it is open the page takes
+// no input and no focus.
 
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
-import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
+import Graphene from 'gi://Graphene';
+import Gsk from 'gi://Gsk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 
@@ -32,86 +36,162 @@ export interface ShareTarget {
 const PREVIEW_LENGTH = 600;
 /** How long a sheet built ahead waits, so as to stay out of the way of what is being drawn now. */
 const PREPARE_DELAY_MS = 300;
-const SHEET_WIDTH = 360;
+/** The floating card's width. */
+const CARD_WIDTH = 360;
+/** Below this width (a phone's), the sheet spans the window's width along its bottom edge. */
+const BOTTOM_SHEET_BELOW = 450;
+
+const STYLE = `
+.share-layer { background-color: alpha(black, 0.35); }
+.share-sheet { background-color: @window_bg_color; border-radius: 12px; box-shadow: 0 2px 12px alpha(black, 0.3); }
+.share-sheet.bottom { border-radius: 12px 12px 0 0; }
+`;
+const styledDisplays = new Set<Gdk.Display>();
 
 /**
- * A sheet built ahead, not yet shown, for the next share with these
- * targets; each share takes it or builds its own, so no two shares ever
- * share a sheet.
+ * The share sheets of one page, in `host`: the overlay over the page that
+ * its dialogs lie in. One sheet is open at a time; the page under it (the
+ * overlay's own child) takes no pointer input and no focus meanwhile.
  */
-let prepared: ShareSheet | null = null;
-let preparing = false;
+export class ShareSheets {
+    readonly #host: Gtk.Overlay;
+    /**
+     * A sheet built ahead, not yet shown, for the next share with these
+     * targets; each share takes it or builds its own, so no two shares ever
+     * share a sheet.
+     */
+    #prepared: SheetLayer | null = null;
+    #preparing = false;
+    #open: SheetLayer | null = null;
 
-/**
- * Shows the share sheet for `text` over the app's window, with those of
- * `targets` that accept it, and resolves with the outcome once the sheet is
- * gone; rejects when the picked target fails. The app refuses an empty
- * text before it gets here.
- */
-export function share(text: string, targets: readonly ShareTarget[]): Promise<ShareOutcome> {
-    return new Promise((resolve, reject) => {
-        const sheet = takePreparedSheet(targets) ?? new ShareSheet(targets);
-        sheet.fill(text, result => {
-            if ('error' in result)
-                reject(result.error);
-            else
-                resolve(result.outcome);
+    constructor(host: Gtk.Widget) {
+        if (!(host instanceof Gtk.Overlay))
+            throw new TypeError('share sheets need an overlay over the page');
+        this.#host = host;
+        // Styled from the start, so that a sheet built ahead is measured as it will be drawn.
+        const display = host.get_display();
+        if (!styledDisplays.has(display)) {
+            styledDisplays.add(display);
+            const css = new Gtk.CssProvider();
+            css.load_from_data(STYLE);
+            Gtk.StyleContext.add_provider_for_display(display, css, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+        }
+    }
+
+    /** A sheet is open. */
+    get open(): boolean {
+        return this.#open !== null;
+    }
+
+    /**
+     * Shows the sheet for `text` over the page, with those of `targets` that
+     * accept it, and resolves with the outcome once the share has ended (a
+     * target that shows something, a QR code, keeps the sheet up after
+     * that); rejects when the picked target fails. The app refuses an empty text,
+     * and a second share while one is open, before it gets here.
+     */
+    share(text: string, targets: readonly ShareTarget[]): Promise<ShareOutcome> {
+        return new Promise((resolve, reject) => {
+            const layer = this.#takePrepared(targets) ?? new SheetLayer(targets);
+            this.#open = layer;
+            layer.fill(text, this.#host.get_width() < BOTTOM_SHEET_BELOW, result => {
+                if ('error' in result)
+                    reject(result.error);
+                else
+                    resolve(result.outcome);
+            }, () => this.#close(layer));
+            this.#show(layer);
+            this.prepare(targets);
         });
-        sheet.present();
-        prepareShareSheet(targets);
-    });
+    }
+
+    /** Closes the open sheet (a share not ended yet is dismissed); false when none was open, or it cannot close now (a target is starting). */
+    dismiss(): boolean {
+        return this.#open?.dismiss() ?? false;
+    }
+
+    /**
+     * Builds a sheet for `targets` ahead of the next share, when the main
+     * loop is idle a moment from now, so that a share only fills in the text
+     * and shows it. Does nothing when one is built or about to be.
+     */
+    prepare(targets: readonly ShareTarget[]): void {
+        if (this.#preparing || this.#prepared?.targets === targets)
+            return;
+        this.#preparing = true;
+        GLib.timeout_add(GLib.PRIORITY_LOW, PREPARE_DELAY_MS, () => {
+            this.#preparing = false;
+            const layer = new SheetLayer(targets);
+            this.#prepared = layer;
+            // Placed over the page, but neither drawn nor reachable, so that
+            // its styles and sizes are worked out in place ahead of a share.
+            layer.conceal();
+            this.#host.add_overlay(layer);
+            return GLib.SOURCE_REMOVE;
+        });
+    }
+
+    #takePrepared(targets: readonly ShareTarget[]): SheetLayer | null {
+        const layer = this.#prepared;
+        this.#prepared = null;
+        if (layer?.targets === targets)
+            return layer;
+        if (layer?.get_parent() === this.#host)
+            this.#host.remove_overlay(layer);
+        return null;
+    }
+
+    #show(layer: SheetLayer): void {
+        const page = this.#host.get_child();
+        layer.focusBefore = this.#host.get_root()?.get_focus() ?? null;
+        page?.set_can_target(false);
+        page?.set_can_focus(false);
+        if (layer.get_parent() !== this.#host)
+            this.#host.add_overlay(layer);
+        layer.reveal();
+        layer.focusFirstTarget();
+    }
+
+    #close(layer: SheetLayer): void {
+        if (this.#open !== layer)
+            return;
+        this.#open = null;
+        const page = this.#host.get_child();
+        page?.set_can_target(true);
+        page?.set_can_focus(true);
+        if (layer.get_parent() === this.#host)
+            this.#host.remove_overlay(layer);
+        // The page gets the keyboard back where it had it, as after a dialog.
+        layer.focusBefore?.grab_focus();
+        layer.focusBefore = null;
+    }
 }
 
 /**
- * Builds a sheet for `targets` ahead of the next share, when the main loop
- * is idle a moment from now, so that a share only fills in the text and
- * shows it. Does nothing when one is built or about to be.
+ * The layer over the whole page while a sheet is open: it dims the page,
+ * takes the pointer input meant for it, and places the sheet: along the
+ * bottom edge of a narrow window, or centred as a card on a wide one.
  */
-export function prepareShareSheet(targets: readonly ShareTarget[]): void {
-    if (preparing || prepared?.targets === targets)
-        return;
-    preparing = true;
-    GLib.timeout_add(GLib.PRIORITY_LOW, PREPARE_DELAY_MS, () => {
-        preparing = false;
-        prepared = new ShareSheet(targets);
-        // Works out the styles and sizes of what does not depend on the text.
-        const content = prepared.get_content();
-        content?.measure(Gtk.Orientation.HORIZONTAL, -1);
-        content?.measure(Gtk.Orientation.VERTICAL, SHEET_WIDTH);
-        return GLib.SOURCE_REMOVE;
-    });
-}
-
-function takePreparedSheet(targets: readonly ShareTarget[]): ShareSheet | null {
-    const sheet = prepared;
-    prepared = null;
-    if (sheet?.targets === targets)
-        return sheet;
-    sheet?.destroy();
-    return null;
-}
-
-class ShareSheet extends Adw.Window {
+class SheetLayer extends Gtk.Widget {
     static {
-        GObject.registerClass({ GTypeName: 'SiteAppShareSheet' }, this);
+        GObject.registerClass({ GTypeName: 'SiteAppShareLayer' }, this);
     }
 
     readonly targets: readonly ShareTarget[];
+    readonly card: Gtk.Box;
+    /** What had the focus before the sheet opened. */
+    focusBefore: Gtk.Widget | null = null;
     /** Each target's row; a row shows only when its target accepts the text. */
     readonly #rows: Array<[ShareTarget, Adw.ActionRow]> = [];
     readonly #preview: Gtk.Label;
     #text = '';
     #onEnd: ((result: ShareResult) => void) | null = null;
+    #onClosed: (() => void) | null = null;
     #sending = false;
 
-    /** An empty sheet, hidden until filled in and presented. */
+    /** An empty sheet, not shown until filled in and placed over a page. */
     constructor(targets: readonly ShareTarget[]) {
-        super({
-            title: 'Share',
-            modal: true,
-            destroy_with_parent: true,
-            default_width: SHEET_WIDTH,
-        });
+        super({ css_classes: ['share-layer'], hexpand: true, vexpand: true });
         this.targets = targets;
 
         const list = new Gtk.ListBox({
@@ -132,87 +212,163 @@ class ShareSheet extends Adw.Window {
         const body = new Gtk.Box({
             orientation: Gtk.Orientation.VERTICAL,
             spacing: 18,
-            margin_top: 12,
+            margin_top: 6,
             margin_bottom: 18,
             margin_start: 12,
             margin_end: 12,
         });
         this.#preview = previewLabel();
-        const card = new Gtk.Box({ css_classes: ['card'] });
-        card.append(this.#preview);
-        body.append(card);
+        const previewCard = new Gtk.Box({ css_classes: ['card'] });
+        previewCard.append(this.#preview);
+        body.append(previewCard);
         body.append(list);
 
-        const content = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
-        content.append(new Adw.HeaderBar({ title_widget: new Adw.WindowTitle({ title: 'Share' }) }));
+        const close = new Gtk.Button({
+            icon_name: 'window-close-symbolic', tooltip_text: 'Close', css_classes: ['flat', 'circular'],
+            margin_top: 6, margin_end: 6,
+        });
+        close.update_property([Gtk.AccessibleProperty.LABEL], ['Close']);
+        close.connect('clicked', () => this.dismiss());
+        const header = new Gtk.CenterBox();
+        header.set_center_widget(new Gtk.Label({ label: 'Share', css_classes: ['heading'], margin_top: 6 }));
+        header.set_end_widget(close);
+
+        this.card = new Gtk.Box({
+            orientation: Gtk.Orientation.VERTICAL,
+            css_classes: ['share-sheet'],
+            accessible_role: Gtk.AccessibleRole.DIALOG,
+        });
+        this.card.update_property([Gtk.AccessibleProperty.LABEL, Gtk.AccessibleProperty.MODAL], ['Share', true]);
+        this.card.append(header);
         // No scrolling: the preview is a few lines at most, so the sheet stays
         // small, and it grows to fit what a target shows.
-        content.append(new Adw.Clamp({ maximum_size: 480, child: body }));
-        this.set_content(content);
-        // Keyboard users start on the first target: Enter shares at once.
-        // Grabbed once shown, so that the list's arrow keys start there too.
-        this.connect('map', () => this.#rows.find(([, row]) => row.get_visible())?.[1].grab_focus());
+        this.card.append(new Adw.Clamp({ maximum_size: 480, child: body }));
+        this.card.set_parent(this);
 
-        const keys = new Gtk.ShortcutController();
-        keys.add_shortcut(new Gtk.Shortcut({
-            trigger: Gtk.KeyvalTrigger.new(Gdk.KEY_Escape, 0 as Gdk.ModifierType),
-            action: Gtk.CallbackAction.new(() => {
-                this.close();
-                return true;
-            }),
-        }));
-        this.add_controller(keys);
-
-        this.connect('close-request', () => {
-            // A target that is still starting decides how the share ends.
-            if (this.#sending)
-                return true;
-            this.#end({ outcome: 'dismissed' });
-            return false;
+        // A press on the dimmed page beside the sheet closes it, as a tap beside a phone's sheet does.
+        const beside = new Gtk.GestureClick();
+        beside.connect('released', (gesture, _presses, x, y) => {
+            if (!this.card.contains(...this.#toCard(x, y)))
+                this.dismiss();
+            gesture.set_state(Gtk.EventSequenceState.CLAIMED);
         });
-        // Closed along with the app window: nothing was picked.
-        this.connect('destroy', () => this.#end({ outcome: 'dismissed' }));
+        this.add_controller(beside);
     }
 
-    /** Sets the sheet up for one share of `text`, over the app's window; `onEnd` hears how it ends. */
-    fill(text: string, onEnd: (result: ShareResult) => void): void {
+    /**
+     * Sets the sheet up for one share of `text`: `onEnd` hears how the share
+     * ends, `onClosed` when the sheet goes, which may be later (a target
+     * that shows something keeps it up).
+     */
+    fill(text: string, bottom: boolean, onEnd: (result: ShareResult) => void, onClosed: () => void): void {
         this.#text = text;
         this.#onEnd = onEnd;
+        this.#onClosed = onClosed;
         this.#preview.set_label(text.length > PREVIEW_LENGTH ? `${text.slice(0, PREVIEW_LENGTH)}…` : text);
         for (const [target, row] of this.#rows)
             row.set_visible(target.accepts?.(text) ?? true);
-        const parent = appWindow();
-        if (this.get_transient_for() !== parent)
-            this.set_transient_for(parent);
+        this.#placeAt(bottom);
+    }
+
+    /** Out of sight and out of reach: not drawn, no input, no focus, not in the accessibility tree. */
+    conceal(): void {
+        this.set_child_visible(false);
+        this.set_can_target(false);
+        this.set_can_focus(false);
+        this.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+    }
+
+    reveal(): void {
+        this.update_state([Gtk.AccessibleState.HIDDEN], [false]);
+        this.set_can_focus(true);
+        this.set_can_target(true);
+        this.set_child_visible(true);
+    }
+
+    /** Keyboard users start on the first target: Enter shares at once, and the list's arrow keys start there. */
+    focusFirstTarget(): void {
+        this.#rows.find(([, row]) => row.get_visible())?.[1].grab_focus();
+    }
+
+    /** Ends the share as dismissed; false while a target is still starting (it decides how the share ends). */
+    dismiss(): boolean {
+        if (this.#sending)
+            return false;
+        this.#close();
+        return true;
+    }
+
+    override vfunc_measure(_orientation: Gtk.Orientation, _forSize: number): [number, number, number, number] {
+        return [0, 0, -1, -1];
+    }
+
+    override vfunc_size_allocate(width: number, height: number, _baseline: number): void {
+        const bottom = width < BOTTOM_SHEET_BELOW;
+        this.#placeAt(bottom);
+        const [minWidth] = this.card.measure(Gtk.Orientation.HORIZONTAL, -1);
+        const cardWidth = Math.max(minWidth, bottom ? width : Math.min(CARD_WIDTH, width));
+        const [minHeight, naturalHeight] = this.card.measure(Gtk.Orientation.VERTICAL, cardWidth);
+        const cardHeight = Math.max(minHeight, Math.min(naturalHeight, height));
+        const x = bottom ? 0 : Math.round((width - cardWidth) / 2);
+        const y = bottom ? height - cardHeight : Math.round((height - cardHeight) / 2);
+        const at = new Gsk.Transform().translate(new Graphene.Point({ x, y }));
+        this.card.allocate(cardWidth, cardHeight, -1, at);
+    }
+
+    override vfunc_dispose(): void {
+        this.card.unparent();
+        super.vfunc_dispose();
+    }
+
+    #placeAt(bottom: boolean): void {
+        if (this.card.has_css_class('bottom') !== bottom) {
+            if (bottom)
+                this.card.add_css_class('bottom');
+            else
+                this.card.remove_css_class('bottom');
+        }
+    }
+
+    #toCard(x: number, y: number): [number, number] {
+        const [, point] = this.compute_point(this.card, new Graphene.Point({ x, y }));
+        return [point.x, point.y];
     }
 
     async #send(target: ShareTarget, text: string, show: (widget: Gtk.Widget) => void): Promise<void> {
-        if (this.#sending)
+        if (this.#sending || !this.#onEnd)
             return;
         this.#sending = true;
-        this.set_sensitive(false);
+        this.card.set_sensitive(false);
         let result: ShareResult;
         let shown: Gtk.Widget | void = undefined;
         try {
-            shown = await target.send(text, this);
+            shown = await target.send(text, this.card);
             result = { outcome: 'success' };
         } catch (error) {
             result = { error };
         }
         this.#sending = false;
+        this.card.set_sensitive(true);
         this.#end(result);
-        if (shown) {
+        // What a target shows stays up until the user closes the sheet.
+        if (shown)
             show(shown);
-            this.set_sensitive(true);
-        } else {
-            this.close();
-        }
+        else
+            this.#close();
     }
 
     #end(result: ShareResult): void {
         const onEnd = this.#onEnd;
         this.#onEnd = null;
         onEnd?.(result);
+    }
+
+    /** The sheet goes; a share not ended yet ends as dismissed. */
+    #close(): void {
+        this.#end({ outcome: 'dismissed' });
+        const onClosed = this.#onClosed;
+        this.#onClosed = null;
+        onClosed?.();
     }
 }
 
@@ -231,16 +387,4 @@ function previewLabel(): Gtk.Label {
         margin_start: 12,
         margin_end: 12,
     });
-}
-
-/**
- * The window a sheet belongs to: the app's most recently used window that is
- * not itself a sheet. Over another sheet, closing that one would take this
- * one along.
- */
-function appWindow(): Gtk.Window | null {
-    const app = Gio.Application.get_default();
-    if (!(app instanceof Gtk.Application))
-        return null;
-    return app.get_windows().find(window => !(window instanceof ShareSheet)) ?? null;
 }

@@ -13,7 +13,7 @@ import { ScriptDialogs, type ScriptDialogAnswer, type ScriptDialogRequest } from
 import { collectScriptGarbage } from '../platform/script-memory.js';
 import { ProgressOverlay } from '../platform/progress-overlay.js';
 import { watchStacking } from '../platform/screen-stacking.js';
-import { prepareShareSheet, share } from '../platform/share-sheet.js';
+import { ShareSheets } from '../platform/share-sheet.js';
 import type { Key } from '../platform/shell.js';
 import { withControlWheel } from '../platform/shortcuts.js';
 import { ContentOrStatus } from '../platform/status-page.js';
@@ -87,8 +87,8 @@ export class SitePage {
     /** The page's alerts, confirms and prompts, over the page. */
     readonly #dialogs: ScriptDialogs;
     readonly #dialogPacing = new DialogPacing();
-    /** A share sheet is open: the page gets one at a time. */
-    #sharing = false;
+    /** The share sheet, over the page with its dialogs: the page gets one at a time. */
+    readonly #shareSheets: ShareSheets;
 
     constructor(zoomLevel: number) {
         const controller = this.#controller;
@@ -127,10 +127,8 @@ export class SitePage {
         this.#failures = showFailures({
             controller, navigation, backSteps, loads, pageOrFailure: this.#pageOrFailure, webProcessDeaths: 'reload',
         });
-        // The page's alerts, confirms and prompts, over the page.
-        this.#dialogs = new ScriptDialogs(view, this.#pageOrFailure.widget, request => this.#showsDialog(request));
         // Another site's page is named in a bar over the page's top edge.
-        this.#siteEdge = new SiteEdge(this.#dialogs.widget, {
+        this.#siteEdge = new SiteEdge(this.#pageOrFailure.widget, {
             startUri: START_URL, loads, history: new ViewHistory(view), pageUri: () => controller.uri,
             loadRequest: uri => { navigation.loadRequest(uri); }, openInBrowser: openExternally,
             showToast: message => { toasts.show(message); }, copyText: text => { copyToClipboard(view, text); },
@@ -139,10 +137,14 @@ export class SitePage {
         // The find bar lies over the page's top edge too, below the band.
         const find = new FindInPage(new PageFind(view), () => { controller.focus(); }, this.#siteEdge.widget);
         progress.setContent(expanded(find.widget));
+        // The page's alerts, confirms and prompts, and the share sheet, over
+        // all of the page below the band: its bars, progress and toasts too.
+        this.#dialogs = new ScriptDialogs(view, toasts.widget, request => this.#showsDialog(request));
+        this.#shareSheets = new ShareSheets(this.#dialogs.widget);
         this.widget = withControlWheel(notches => { this.#zoomBy(notches); },
             withBackSwipes(new PointerScroll(view), pageFrame(column([
                 band(BAND),
-                toasts.widget,
+                this.#dialogs.widget,
             ]))));
         this.keys = this.#keys(find, fullscreen);
         // A page under other windows costs what a minimized one does: off the
@@ -151,7 +153,7 @@ export class SitePage {
         watchStacking(page, (windows, ownId) => { keepOffScreen(page, isFullyCovered(windows, ownId)); });
 
         // Off the path to the first page: a share then only fills in its text.
-        loads.onceLoaded(() => prepareShareSheet(SHARE_TARGETS));
+        loads.onceLoaded(() => this.#shareSheets.prepare(SHARE_TARGETS));
         // Each app running keeps its own heap: what start-up left is freed once.
         loads.onceLoaded(() => later(START_UP_GARBAGE_COLLECTED_AFTER_MS, collectScriptGarbage));
         navigation.loadRequest(START_URL);
@@ -167,6 +169,12 @@ export class SitePage {
      * false when there was nothing earlier.
      */
     back(): boolean {
+        // The share sheet closes, as dismissed; while a target it started is
+        // still starting, the press waits with it and nothing else happens.
+        if (this.#shareSheets.open) {
+            this.#shareSheets.dismiss();
+            return true;
+        }
         // A dialog of the page's is answered as dismissed, and the page stays;
         // the page then gets no more dialogs for a while, so that a second
         // press goes back.
@@ -195,10 +203,7 @@ export class SitePage {
             if (!fullscreen.active)
                 action();
         };
-        return [
-            // The system back control: Alt+Left and the Back key (the mouse's button and swipes go to it too).
-            { keys: '<Alt>Left|Back', run: 'back' },
-            { keys: 'Escape', run: 'back', when: () => fullscreen.active || this.#dialogs.open },
+        const pageKeys: Key[] = [
             { keys: '<Control>f', run: findBar(() => { find.open(); }) },
             { keys: '<Control>g', run: findBar(() => { find.next(); }) },
             { keys: '<Control><Shift>g', run: findBar(() => { find.previous(); }) },
@@ -212,6 +217,14 @@ export class SitePage {
             { keys: '<Control>0|<Control>KP_0', run: () => { controller.setZoomLevel(DEFAULT_ZOOM); } },
             { keys: 'F5|<Control>r', run: () => { this.#reload(false); } },
             { keys: '<Shift>F5|<Control><Shift>r', run: () => { this.#reload(true); } },
+        ];
+        const sheets = this.#shareSheets;
+        return [
+            // The system back control: Alt+Left and the Back key (the mouse's button and swipes go to it too).
+            { keys: '<Alt>Left|Back', run: 'back' },
+            { keys: 'Escape', run: 'back', when: () => fullscreen.active || this.#dialogs.open || sheets.open },
+            // The share sheet is modal to the page: the page's keys wait until it is closed.
+            ...pageKeys.map(key => ({ ...key, when: () => !sheets.open && (key.when?.() ?? true) })),
         ];
     }
 
@@ -261,21 +274,18 @@ export class SitePage {
             text = decodeShareMessage(message);
             if (text === '')
                 throw new TypeError('the "url" of a ShareBridge message is empty');
-            if (this.#sharing)
+            if (this.#shareSheets.open)
                 throw new Error('a share sheet is open already');
         } catch (error) {
             report('ShareBridge messages refused', `ShareBridge message refused (${describeError(error)}): ${quote(message)}`);
             return;
         }
-        this.#sharing = true;
         let outcome;
         try {
-            outcome = await share(text, SHARE_TARGETS);
+            outcome = await this.#shareSheets.share(text, SHARE_TARGETS);
         } catch (error) {
             report('shares that failed', `Share failed (${describeError(error)}): ${quote(text)}`);
             return;
-        } finally {
-            this.#sharing = false;
         }
         // A dismissed sheet tells the page nothing.
         if (outcome === 'success') {

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { TEST_SESSION } from '../harness/display.js';
+import { waitForShareSheets } from '../harness/share.js';
 import { waitFor } from '../harness/wait.js';
 
 import { BAND_COLOR, BAND_HEIGHT } from '../harness/band.js';
@@ -328,16 +329,14 @@ describe('swiping back over full screen and the share sheet', () => {
         const { app, site } = s;
         const ups = site.countEvents({ type: 'up' });
         await app.click(spot('share').x, spot('share').y);
-        const sheet = await waitFor(() => app.visibleWindows().find(id => id !== app.windowId), 'the share sheet');
+        const [{ box }] = await waitForShareSheets(s.display, 1);
         // The page's report of the click on its share button may come after the sheet.
         await site.waitForEvents({ type: 'up' }, ups + 1);
         const downs = site.countEvents({ type: 'down' });
-        const { width, height } = app.windows.geometry(sheet);
-        const y = Math.round(height / 2);
-        await swipe(app, { x: 2, y }, { x: Math.min(200, width - 1), y }, { steps: 5, id: sheet });
-        app.windows.activate(sheet);
-        await app.windows.keys('Escape');
-        await waitFor(() => app.visibleWindows().includes(sheet) === false, 'the sheet to close');
+        const y = Math.round(box.y + box.height / 2);
+        // From the window's edge, across the sheet: the back control, which closes the sheet.
+        await swipe(app, { x: 2, y }, { x: Math.min(200, box.width - 1), y }, { steps: 5 });
+        await waitForShareSheets(s.display, 0, 'the sheet to close');
         assert.equal(site.countEvents({ type: 'down' }), downs, 'the page saw no press');
         // A step back caused by the swipe would show before the next page.
         await goForward(app, site, expected);

@@ -43,7 +43,7 @@ describe('a page that floods the share bridge', () => {
         const { s, dialer, where } = h;
         for (let round = 1; round <= ROUNDS; round++) {
             await s.run(FLOOD_ROUND);
-            assert.deepEqual(s.sheets(), [], `no sheet after round ${round}`);
+            assert.deepEqual(await s.sheets(), [], `no sheet after round ${round}`);
         }
 
         // A good share. The bridge passes two a second after a burst.

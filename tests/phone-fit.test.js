@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { TEST_SESSION } from '../harness/display.js';
-import { parsePpm, whiteRuns } from '../harness/ppm.js';
+import { sheetRows, waitForShareSheets } from '../harness/share.js';
 import { eventually, waitFor } from '../harness/wait.js';
 
 import { BAND_COLOR, hex } from '../harness/band.js';
@@ -102,27 +102,26 @@ describe('on a phone-sized screen at scale 2', {
         await pageFillsWindow(frameWidth(app.screenshot()));
         const { x, y } = rowSpot(ROW.share);
         app.click(x, y);
-        const sheet = await waitFor(() => app.visibleWindows().find(id => id !== app.windowId), 'the share sheet');
-        const geometry = Object.fromEntries(display.run('xdotool', ['getwindowgeometry', '--shell', sheet])
-            .split('\n').filter(Boolean).map(line => line.split('=').map((v, i) => (i ? Number(v) : v))));
-        assert.ok(geometry.X >= 0 && geometry.X + geometry.WIDTH <= SCREEN.width,
-            `the sheet (${geometry.X}+${geometry.WIDTH}) lies within the screen's ${SCREEN.width} px`);
+        const [{ box }] = await waitForShareSheets(display, 1);
+        // The accessibility tree gives logical pixels.
+        assert.ok(box.x >= 0 && (box.x + box.width) * SCALE <= SCREEN.width,
+            `the sheet (${box.x}+${box.width}) lies within the screen's ${SCREEN.width / SCALE} logical px`);
 
-        // Down a column near the right edge, past the text's card, each white run is a target row.
+        // Past the text's card, each white run of the window's picture is a target row.
         const rows = await waitFor(() => {
             display.run('xdotool', ['mousemove', '0', '0']);
-            const shot = parsePpm(display.run('import', ['-window', sheet, '-depth', '8', 'ppm:-'],
-                { encoding: 'buffer', maxBuffer: 64 << 20 }));
-            const runs = whiteRuns(shot, shot.width - 18 * SCALE);
+            const shot = app.screenshot();
+            const found = sheetRows(shot, 6 * SCALE);
             // Nothing is cut off at the right: the margin beside the rows shows.
-            if (runs.length < 4 || whiteRuns(shot, shot.width - 4 * SCALE).length > 0)
+            if (!found || found.rows.length < 3 || found.right >= shot.width - 4 * SCALE)
                 return null;
-            return runs.slice(1);
+            return found.rows;
         }, 'the sheet to show its targets');
         for (const row of rows)
             assert.ok(row.end - row.start + 1 >= 44 * SCALE, `a target is ${row.end - row.start + 1} device px tall`);
-        display.run('xdotool', ['windowactivate', '--sync', sheet, 'key', 'Escape']);
-        await waitFor(() => app.visibleWindows().length === 1, 'the sheet to close');
+        display.windows.activate(app.windowId);
+        await app.key('Escape');
+        await waitForShareSheets(display, 0, 'the sheet to close');
     });
 
     test('full screen covers the whole screen', async () => {

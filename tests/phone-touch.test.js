@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { buildApp, launchApp } from '../harness/app.js';
 import { startDisplay, TEST_SESSION } from '../harness/display.js';
-import { whiteRuns } from '../harness/ppm.js';
+import { sheetRows, waitForShareSheets } from '../harness/share.js';
 import { startSite } from '../harness/site.js';
 import { waitFor } from '../harness/wait.js';
 
@@ -77,14 +77,15 @@ describe('on a phone, by touch', { skip: NOT_WAYLAND }, () => {
             const read = await waitFor(() => {
                 try {
                     return execFileSync('zbarimg', ['--raw', '-q', '-Sdisable', '-Sqrcode.enable', 'ppm:-'], {
-                        input: s.app.windows.screenshot(sheet).ppm, encoding: 'utf8', stdio: ['pipe', 'pipe', 'ignore'],
+                        input: s.app.screenshot().ppm, encoding: 'utf8', stdio: ['pipe', 'pipe', 'ignore'],
                     });
                 } catch {
                     return null; // not painted yet
                 }
             }, 'a readable QR code on the sheet');
             assert.equal(read.replace(/\n$/, ''), address);
-            s.app.windows.close(sheet);
+            // A tap on the dimmed page above the sheet closes it.
+            await tap(s.app.windows, s.app.windowId, { x: PHONE.width / 2, y: BAND_HEIGHT + 50 });
         }, false],
     ];
     for (const [what, index, worked, cannot] of targets) {
@@ -94,19 +95,19 @@ describe('on a phone, by touch', { skip: NOT_WAYLAND }, () => {
             const presses = site.countEvents({ type: 'up' });
             await tap(app.windows, app.windowId, SHARE);
             await site.waitForEvents({ type: 'up' }, presses + 1);
-            const sheet = await waitFor(() => app.visibleWindows().find(id => id !== app.windowId), 'the share sheet');
-            const box = app.windows.geometry(sheet);
+            const [sheet] = await waitForShareSheets(s.display, 1);
+            const { box } = sheet;
             assert.ok(box.x >= 0 && box.x + box.width <= PHONE.width, `the sheet (${box.x}+${box.width}) fits the screen`);
-            // Down a column near the right edge, past the text's card, each white run is a target row.
+            // Each white run of the window's picture, past the text's card, is a target row.
             app.windows.parkPointer();
-            const rows = await waitFor(() => {
-                const shot = app.windows.screenshot(sheet);
-                const runs = whiteRuns(shot, shot.width - 18);
-                return runs.length >= 4 && runs.slice(1);
+            const found = await waitFor(() => {
+                const rows = sheetRows(app.screenshot());
+                return rows && rows.rows.length >= 3 && rows;
             }, 'the sheet to show its targets');
-            await tap(app.windows, sheet, { x: box.width - 18, y: (rows[index].start + rows[index].end) / 2 });
+            const row = found.rows[index];
+            await tap(app.windows, app.windowId, { x: found.x, y: (row.start + row.end) / 2 });
             await worked(sheet, new URL(path, site.url).href);
-            await waitFor(() => !app.visibleWindows().includes(sheet), 'the sheet to close');
+            await waitForShareSheets(s.display, 0, 'the sheet to close');
         });
     }
 });

@@ -8,8 +8,9 @@ import { after, before, describe, test } from 'node:test';
 import { makeHome } from '../harness/home.js';
 import { waitFor } from '../harness/wait.js';
 
+import { findAccessible } from '../harness/accessibility.js';
 import { registerSchemeHandler } from '../harness/scheme-handler.js';
-import { startShareApp } from '../harness/share.js';
+import { SHEET, startShareApp } from '../harness/share.js';
 
 const share = url => JSON.stringify({ url });
 
@@ -66,7 +67,7 @@ describe('the share sheet', () => {
             }
         }, 'a readable QR code on the sheet');
         assert.equal(read.replace(/\n$/, ''), text);
-        assert.deepEqual(s.sheets(), [sheet], 'the code stays up until the user closes it');
+        assert.equal((await s.sheets()).length, 1, 'the code stays up until the user closes it');
         s.keysTo(sheet, 'Escape');
         await s.waitForSheets(0);
         assert.equal(s.successes(), before + 1, 'closing the sheet afterwards adds nothing');
@@ -80,17 +81,18 @@ describe('the share sheet', () => {
         await s.waitForSheets(0);
     });
 
-    /** @type {Array<[string, (sheet: string) => void]>} */
+    /** @type {Array<[string, (sheet: unknown) => unknown]>} */
     const dismissals = [
         ['Escape', sheet => s.keysTo(sheet, 'Escape')],
-        ['the window\'s close control', sheet => s.display.windows.close(sheet)],
+        ['the back control (Alt+Left)', sheet => s.keysTo(sheet, 'alt+Left')],
+        ['its Close button', () => s.closeSheet()],
     ];
     for (const [how, dismiss] of dismissals) {
         test(`closing the sheet with ${how} tells the page nothing`, async () => {
             const before = s.successes();
             await s.post(share(`https://example.org/dismissed-with-${how}`));
             const [sheet] = await s.waitForSheets(1);
-            dismiss(sheet);
+            await dismiss(sheet);
             await s.waitForSheets(0);
             // The next completed share is the only one the page hears of.
             await s.post(share('https://example.org/after-a-dismissal'));
@@ -115,7 +117,7 @@ describe('the share sheet', () => {
         assert.ok(dropped >= 195, droppedLine);
         const refusals = () => s.errorReports().filter(line => /a share sheet is open already/.test(line)).length;
         await waitFor(() => refusals() === 199 - dropped, `${199 - dropped} refusals`);
-        assert.deepEqual(s.sheets(), [sheet], 'still one sheet');
+        assert.equal((await s.sheets()).length, 1, 'still one sheet');
         s.keysTo(sheet, 'Escape');
         await s.waitForSheets(0);
         assert.equal(refusals(), 199 - dropped);
@@ -153,6 +155,70 @@ describe('the share sheet', () => {
         assert.equal(decodeURIComponent(body[1]), text);
         await s.site.waitForEvents({ type: 'share-success' }, before + 1);
         await s.waitForSheets(0);
+    });
+
+    test('the sheet is modal to the page: the screen reader sees a dialog, the page gets no keys, and Tab stays in the sheet', async () => {
+        await s.run("addEventListener('keydown', e => report('page-key', { key: e.key }), true); "
+            + "addEventListener('pointerdown', () => report('page-press'), true);");
+        const keysBefore = s.site.countEvents({ type: 'page-key' });
+        await s.post(share('https://example.org/modal'));
+        await s.waitForSheets(1);
+        const inSheet = () => findAccessible(s.display, [SHEET, {}]);
+        const targets = (await inSheet()).filter(node => node.role !== 'label' && /^(Copy to Clipboard|Send by Email|Show QR Code)$/.test(node.name));
+        assert.deepEqual(targets.map(node => node.name), ['Copy to Clipboard', 'Send by Email', 'Show QR Code']);
+        assert.equal(targets[0].focused, true, 'the first target has the focus');
+        // Round the sheet more than once, both ways; then keys the page would take.
+        await s.keysTo(null, 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'shift+Tab', 'shift+Tab', 'shift+Tab', 'shift+Tab');
+        await waitFor(async () => (await inSheet()).some(node => node.focused), 'the focus to be in the sheet');
+        await s.keysTo(null, 'x', 'space', 'Down', 'ctrl+f');
+        assert.equal((await s.sheets()).length, 1, 'the page\'s keys left the sheet open');
+        assert.deepEqual((await findAccessible(s.display, [{ role: 'text', name: '' }])).filter(node => node.focused), [],
+            'no find bar took the focus');
+        await s.keysTo(null, 'Escape');
+        await s.waitForSheets(0);
+        // A key after the sheet went is the page's again, and shows that none came before it.
+        await s.keysTo(null, 'z');
+        const [first] = (await s.site.waitForEvents({ type: 'page-key' }, keysBefore + 1)).slice(keysBefore);
+        assert.equal(first.key, 'z');
+    });
+
+    test('a press on the dimmed page beside the sheet closes it and reaches nothing under it', async () => {
+        const before = s.successes();
+        const presses = s.site.countEvents({ type: 'page-press' });
+        await s.post(share('https://example.org/pressed-beside'));
+        await s.waitForSheets(1);
+        // Above the sheet, which lies along the bottom of the narrow window.
+        await s.clickIn(null, { x: s.app.geometry().width / 2, y: 120 });
+        await s.waitForSheets(0);
+        // A press after it reaches the page, and shows that none came before it.
+        await s.clickIn(null, { x: s.app.geometry().width / 2, y: 120 });
+        await s.site.waitForEvents({ type: 'page-press' }, presses + 1);
+        assert.equal(s.site.countEvents({ type: 'page-press' }), presses + 1);
+        assert.equal(s.successes(), before);
+    });
+
+    test('on a wide window the sheet is a card in the middle of the page, not along its bottom', async () => {
+        const before = s.successes();
+        const { width, height } = s.app.geometry();
+        await s.app.resize(1000, 700);
+        try {
+            await s.post(share('https://example.org/on-a-wide-window'));
+            const [sheet] = await s.waitForSheets(1);
+            const { box } = sheet;
+            const wide = s.app.geometry();
+            assert.ok(Math.abs(box.x + box.width / 2 - wide.width / 2) < 20, `the card is centred: ${JSON.stringify(box)} in ${wide.width}`);
+            assert.ok(box.width < wide.width / 2 && box.y + box.height < wide.height - 50, `the card floats: ${JSON.stringify(box)}`);
+            const rows = await waitFor(() => {
+                const found = s.targetRows();
+                return found.length === 3 && found;
+            }, 'the card to show its three targets');
+            s.clickIn(null, rows[0]);
+            await s.site.waitForEvents({ type: 'share-success' }, before + 1);
+            await s.waitForSheets(0);
+            assert.equal(s.clipboard(), 'https://example.org/on-a-wide-window');
+        } finally {
+            await s.app.resize(width, height);
+        }
     });
 });
 

@@ -11,7 +11,7 @@ import { waitFor } from '../../harness/wait.js';
 
 /** The watcher looks every 100 ms: this long without a change is a tree at rest. */
 const SETTLED_MS = 400;
-const CLIENT = fileURLToPath(new URL('./atspi-client.js', import.meta.url));
+const CLIENT = fileURLToPath(new URL('../../harness/atspi-client.js', import.meta.url));
 
 /**
  * Starts watching the app's tree. Every set of visible elements seen is
