@@ -43,6 +43,8 @@ export function refuseFullscreen(requests: PageRequests, controller: WebViewCont
 /** Whether an element of the page is full screen now. */
 export interface FullscreenState {
     readonly active: boolean;
+    /** Ends full screen for something of the app's own that must be seen (the page may ask again). */
+    leave(): void;
 }
 
 /**
@@ -86,6 +88,10 @@ export function showFullscreenAbovePage(requests: PageRequests, controller: WebV
     return {
         get active() {
             return page !== null;
+        },
+        leave() {
+            if (page)
+                exit();
         },
     };
 }

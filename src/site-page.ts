@@ -87,6 +87,7 @@ export class SitePage {
     /** The page's alerts, confirms and prompts, over the page. */
     readonly #dialogs: ScriptDialogs;
     readonly #dialogPacing = new DialogPacing();
+    readonly #fullscreen: FullscreenState;
     /** The share sheet, over the page with its dialogs: the page gets one at a time. */
     readonly #shareSheets: ShareSheets;
 
@@ -117,7 +118,7 @@ export class SitePage {
             if (!printing.print(request))
                 report('print requests held back', 'Print request held back (a print dialog is open or was just cancelled)');
         });
-        const fullscreen = showFullscreenAbovePage(requests, controller);
+        const fullscreen = this.#fullscreen = showFullscreenAbovePage(requests, controller);
 
         takeDownloads(view, progress, toasts);
         const loads = new PageLoads(view);
@@ -280,6 +281,9 @@ export class SitePage {
             report('ShareBridge messages refused', `ShareBridge message refused (${describeError(error)}): ${quote(message)}`);
             return;
         }
+        // The sheet lies over the page in the window: an element shown full
+        // screen above the page would hide it.
+        this.#fullscreen.leave();
         let outcome;
         try {
             outcome = await this.#shareSheets.share(text, SHARE_TARGETS);

@@ -220,6 +220,22 @@ describe('the share sheet', () => {
             await s.app.resize(width, height);
         }
     });
+
+    test('a share while an element is full screen leaves full screen, so that the sheet is seen', async () => {
+        await s.run("addEventListener('click', () => document.documentElement.requestFullscreen(), { once: true }); "
+            + "document.addEventListener('fullscreenchange', () => report('full-screen', { on: document.fullscreenElement !== null }));");
+        const changes = s.site.countEvents({ type: 'full-screen' });
+        await s.clickIn(null, { x: s.app.geometry().width / 2, y: 120 });
+        const [entered] = (await s.site.waitForEvents({ type: 'full-screen' }, changes + 1)).slice(changes);
+        assert.equal(entered.on, true);
+        await s.post(share('https://example.org/from-full-screen'));
+        const [left] = (await s.site.waitForEvents({ type: 'full-screen' }, changes + 2)).slice(changes + 1);
+        assert.equal(left.on, false);
+        const [sheet] = await s.waitForSheets(1);
+        await waitFor(() => s.targetRows(sheet).length === 3, 'the sheet to show its three targets on screen');
+        await s.keysTo(null, 'Escape');
+        await s.waitForSheets(0);
+    });
 });
 
 describe('the share sheet on a desktop without a mail client', () => {
