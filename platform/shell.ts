@@ -83,6 +83,11 @@ class ShellWindow extends Adw.ApplicationWindow {
         this.#installKeys(keys);
         this.#onBack = onBack;
         this.set_content(content);
+        // GTK gives a window's first focusable widget the focus when it is
+        // first shown; the page comes after that, and takes it as the
+        // window's content would have.
+        if (!this.get_focus())
+            this.child_focus(Gtk.DirectionType.TAB_FORWARD);
     }
 
     /**

@@ -1,6 +1,7 @@
 // The window comes first: while the start page is still on its way, the
 // window already shows the band over the empty light page, a second launch
-// only brings that window forward, and the page then arrives in it.
+// only brings that window forward, and the page then arrives in it, with
+// the keyboard.
 
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -63,8 +64,14 @@ test('before the start page arrives the band shows over the light page, and a se
 
     for (const res of held.splice(0)) {
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
-            .end(`<!DOCTYPE html><body style="margin: 0; background: ${hex(PAGE)}"></body>`);
+            .end(`<!DOCTYPE html><script src="/report.js"></script><body style="margin: 0; background: ${hex(PAGE)}">`
+                + '<input id="field" style="border: 0; background: transparent" autofocus '
+                + 'oninput="report(\'typed\', { value: this.value })"></body>');
     }
     await eventually(() => assertBandOver(app.screenshot(), PAGE));
     assert.equal(site.requests.filter(r => r.path === '/').length, 1, 'the start page was loaded once');
+    // Typed at once, with no click first, the keys reach the page's focused field.
+    await site.waitForEvent({ type: 'load' });
+    app.type('abc');
+    await site.waitForEvent({ type: 'typed', value: 'abc' }, 'the typed text in the page\'s field');
 });
