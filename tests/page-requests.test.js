@@ -105,8 +105,9 @@ describe('frames and downloads', () => {
 
     test('a download is saved in Downloads; one of the same name is saved beside it', async () => {
         const page = await pageOnScreen(s.app, s.site, { path: '/' });
-        const contents = () => Object.fromEntries(readdirSync(downloads).map(name =>
-            [name, readFileSync(join(downloads, name), 'utf8')]));
+        // A download under way is WebKit's .wkdownload file, renamed when it is done.
+        const contents = () => Object.fromEntries(readdirSync(downloads).filter(name => !name.endsWith('.wkdownload'))
+            .map(name => [name, readFileSync(join(downloads, name), 'utf8')]));
 
         page.click('download');
         await waitFor(() => contents()['report.txt'] === 'report number 1\n', 'the first download');

@@ -9,6 +9,7 @@ import { once } from 'node:events';
 import { test } from 'node:test';
 
 import { BAND_HEIGHT, bandTop, framed, hex, offBand } from '../harness/band.js';
+import { TEST_SESSION } from '../harness/display.js';
 import { eventually } from '../harness/wait.js';
 
 import { appSession } from './lib/fixture.js';
@@ -21,8 +22,20 @@ const LOAD_BAR_ROOM = 10;
 /** The start page's responses, held until the test lets them go. */
 const held = [];
 const s = appSession({ site: { routes: { '/': (_req, res) => held.push(res) } }, launch: false });
-/** A picture of a window the display has not drawn yet: black, or nothing. */
+/** A picture of a window the X server has not drawn yet: black, or nothing. */
 const UNDRAWN = 0x000000;
+
+/**
+ * Whether a picture shows the window's own pixels yet. On Wayland the
+ * compositor lists the window before its first frame reaches the screen,
+ * and a picture of it until then shows whatever lay there: the window's
+ * first own picture is the first with its band.
+ */
+function shownYet(shot) {
+    if (TEST_SESSION === 'wayland')
+        return bandTop(shot) >= 0;
+    return shot.pixel(Math.floor(shot.width / 2), Math.floor(shot.height / 2)) !== UNDRAWN;
+}
 
 /**
  * The band exact, then `below` down to the bottom, across the window (a few
@@ -47,10 +60,12 @@ test('before the start page arrives the band shows over the light page, and a se
     // asked for (the page's code and the web engine load meanwhile), is the
     // band over the empty light page, once the window is drawn at all.
     const deadline = Date.now() + 15000;
+    let drawn = false;
     while (held.length === 0) {
         assert.ok(Date.now() < deadline, 'timed out waiting for the request for the start page');
         const shot = app.screenshot();
-        if (shot.pixel(Math.floor(shot.width / 2), Math.floor(shot.height / 2)) !== UNDRAWN)
+        drawn ||= shownYet(shot);
+        if (drawn)
             assertBandOver(shot, LIGHT_WINDOW_BACKGROUND);
         // Taking a picture blocks: the site's server hears the request in between.
         await new Promise(resolve => setImmediate(resolve));
