@@ -239,8 +239,12 @@ describe('sign-in pop-ups', () => {
         await new Promise(resolve => setTimeout(resolve, 700));
         for (const pid of app.webProcesses())
             process.kill(pid, 'SIGKILL');
-        await waitFor(() => popups().length === 0, 'the pop-up closed');
-        assert.deepEqual(app.visibleWindows(), [app.windowId], 'the app window is still there');
+        // One reading of the windows: a window list read while the pop-up's
+        // window is being destroyed may leave it out for a moment.
+        await waitFor(() => {
+            const windows = app.visibleWindows();
+            return windows.length === 1 && windows[0] === app.windowId;
+        }, 'the pop-up to close and the app window to stay');
         await s.site.waitForEvents({ type: 'load', path: '/' }, loads + 1);
         assert.equal((await findAccessible(s.display, [{ role: 'push button', name: '^Try Again$' }])).length, 0);
     }));
