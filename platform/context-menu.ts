@@ -4,6 +4,7 @@
 import Gio from 'gi://Gio';
 import type Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
+import { asWebView } from './web-view-widget.js';
 
 /** What the menu was opened on. */
 export interface ContextMenuTarget {
@@ -32,9 +33,7 @@ const STOCK_ACTIONS: Record<StockItem, WebKit.ContextMenuAction> = {
 
 /** Each time the view is about to show its context menu, `change` says what to add and take out. */
 export function onContextMenu(view: Gtk.Widget, change: (target: ContextMenuTarget) => ContextMenuChanges): void {
-    if (!(view instanceof WebKit.WebView))
-        throw new TypeError('the context menu needs a web view');
-    view.connect('context-menu', (_view, menu, hit) => {
+    asWebView(view, 'the context menu').connect('context-menu', (_view, menu, hit) => {
         const linkUri = hit.context_is_link() ? hit.get_link_uri() : null;
         const { add, remove } = change({ linkUri });
         const unwanted = new Set(remove.map(item => STOCK_ACTIONS[item]));

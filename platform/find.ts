@@ -3,6 +3,7 @@
 
 import type Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
+import { asWebView } from './web-view-widget.js';
 
 export class PageFind {
     readonly #finder: WebKit.FindController;
@@ -11,9 +12,7 @@ export class PageFind {
 
     /** `view` is the web view's widget. */
     constructor(view: Gtk.Widget) {
-        if (!(view instanceof WebKit.WebView))
-            throw new TypeError('find needs a web view');
-        this.#finder = view.get_find_controller();
+        this.#finder = asWebView(view, 'find').get_find_controller();
     }
 
     /**

@@ -3,6 +3,7 @@
 
 import type Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
+import { asWebView } from './web-view-widget.js';
 
 export type HistoryEntry = WebKit.BackForwardListItem;
 
@@ -11,9 +12,7 @@ export class ViewHistory {
 
     /** `view` is the web view's widget. */
     constructor(view: Gtk.Widget) {
-        if (!(view instanceof WebKit.WebView))
-            throw new TypeError('history needs a web view');
-        this.#view = view;
+        this.#view = asWebView(view, 'history');
     }
 
     /** The current entry, then the ones before it; empty before a first page. */

@@ -4,6 +4,7 @@
 
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
+import { asWebView } from './web-view-widget.js';
 
 /** What started a navigation, in WebKit's terms. */
 export type NavigationType = 'link' | 'form' | 'back-forward' | 'reload' | 'form-resubmitted' | 'other';
@@ -98,9 +99,7 @@ export class ViewNavigation {
 
     /** `view` is the web view's widget. */
     constructor(view: Gtk.Widget) {
-        if (!(view instanceof WebKit.WebView))
-            throw new TypeError('navigation needs a web view');
-        this.#view = view;
+        this.#view = asWebView(view, 'navigation');
     }
 
     /** Loads `uri` in the view, as the app's own load. */

@@ -6,6 +6,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
+import { asWebView } from './web-view-widget.js';
 
 /** Why the web process ended, in WebKit's terms. */
 export type WebProcessTerminationReason = 'crashed' | 'exceeded-memory-limit' | 'terminated-by-api';
@@ -49,9 +50,7 @@ export class PageLoads {
 
     /** `view` is the web view's widget. */
     constructor(view: Gtk.Widget) {
-        if (!(view instanceof WebKit.WebView))
-            throw new TypeError('page loads needs a web view');
-        this.#view = view;
+        this.#view = asWebView(view, 'page loads');
     }
 
     /** Runs `handler` once, when the view's first load has finished (or failed). */

@@ -5,6 +5,7 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
+import { asWebView } from './web-view-widget.js';
 
 /** A permission request (geolocation, camera, notifications…), answered by calling one of its methods. */
 export interface PermissionRequest {
@@ -27,9 +28,7 @@ export class PageRequests {
 
     /** `view` is the web view's widget. */
     constructor(view: Gtk.Widget) {
-        if (!(view instanceof WebKit.WebView))
-            throw new TypeError('page requests needs a web view');
-        this.#view = view;
+        this.#view = asWebView(view, 'page requests');
     }
 
     /** Every permission request (geolocation, camera, notifications…), each time it is made. */

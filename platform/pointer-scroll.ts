@@ -3,6 +3,7 @@
 
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
+import { asWebView } from './web-view-widget.js';
 
 export class PointerScroll {
     readonly #view: WebKit.WebView;
@@ -11,9 +12,7 @@ export class PointerScroll {
 
     /** `view` is the web view's widget. */
     constructor(view: Gtk.Widget) {
-        if (!(view instanceof WebKit.WebView))
-            throw new TypeError('the pointer needs a web view');
-        this.#view = view;
+        this.#view = asWebView(view, 'the pointer');
         this.#trackPointer();
     }
 

@@ -8,6 +8,7 @@ import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
+import { asWebView } from './web-view-widget.js';
 
 /** A rectangle in the screen's logical pixels. */
 export interface Rectangle {
@@ -42,9 +43,7 @@ export class PopupWindow {
     #closed = false;
 
     constructor(options: PopupWindowOptions) {
-        const { view } = options;
-        if (!(view instanceof WebKit.WebView))
-            throw new TypeError('a pop-up window needs a web view');
+        const view = asWebView(options.view, 'a pop-up window');
         const parent = options.opener.get_root();
         this.#window = new Adw.Window({
             transient_for: parent instanceof Gtk.Window ? parent : null,

@@ -7,6 +7,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 import WebKit from 'gi://WebKit?version=6.0';
+import { asWebView } from './web-view-widget.js';
 
 export type ScriptDialogKind = 'alert' | 'confirm' | 'prompt' | 'before-unload';
 
@@ -39,10 +40,8 @@ export class ScriptDialogs {
 
     /** `view` is the web view's widget; `content` the widget the dialogs lie over (the view, or one around it). */
     constructor(view: Gtk.Widget, content: Gtk.Widget, decide: (request: ScriptDialogRequest) => ScriptDialogAnswer) {
-        if (!(view instanceof WebKit.WebView))
-            throw new TypeError('script dialogs need a web view');
         this.#overlay.set_child(content);
-        view.connect('script-dialog', (_view, dialog) => {
+        asWebView(view, 'script dialogs').connect('script-dialog', (_view, dialog) => {
             const request = { kind: KINDS[dialog.get_dialog_type()], message: dialog.get_message() };
             // One at a time: one more while a dialog is open is dismissed.
             const answer = this.#open ? 'dismiss' : decide(request);

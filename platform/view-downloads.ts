@@ -3,7 +3,7 @@
 
 import type GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
-import WebKit from 'gi://WebKit?version=6.0';
+import { asWebView } from './web-view-widget.js';
 
 export interface DownloadDelegate {
     /** The full path to save to, given the file name the server suggested (maybe empty). */
@@ -25,9 +25,7 @@ export interface DownloadFailure {
 
 /** `view` is the web view's widget: the downloads of its network session go to `delegate`. */
 export function setDownloadDelegate(view: Gtk.Widget, delegate: DownloadDelegate): void {
-    if (!(view instanceof WebKit.WebView))
-        throw new TypeError('downloads need a web view');
-    view.get_network_session().connect('download-started', (_session, download) => {
+    asWebView(view, 'downloads').get_network_session().connect('download-started', (_session, download) => {
         let destination: string | null = null;
         // WebKit emits 'finished' after 'failed' as well: only the first counts.
         let ended = false;

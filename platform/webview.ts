@@ -16,6 +16,7 @@ import {
     channelScripts, readRelayCounts, readRelayText, type ChannelLimits, type DroppedCounts,
 } from './script-channel.js';
 import { trace, tracing } from './trace.js';
+import { asWebView } from './web-view-widget.js';
 
 export type { ChannelLimits, DroppedCounts };
 
@@ -76,11 +77,8 @@ export class WebViewController {
      */
     constructor(options: WebViewOptions | { readonly relatedTo: Gtk.Widget }) {
         if ('relatedTo' in options) {
-            const { relatedTo } = options;
-            if (!(relatedTo instanceof WebKit.WebView))
-                throw new TypeError('a related view needs a web view');
             this.#view = new WebKit.WebView({
-                related_view: relatedTo,
+                related_view: asWebView(options.relatedTo, 'a related view'),
                 user_content_manager: new WebKit.UserContentManager(),
                 hexpand: true,
                 vexpand: true,
