@@ -75,7 +75,9 @@ export class SitePage {
         webProcessMemoryLimitMb: webProcessMemoryLimitMb(machineMemoryMegabytes(), environmentValue(MEMORY_LIMIT_VARIABLE)),
     });
     readonly #navigation = new ViewNavigation(this.#controller.widget);
-    readonly #backSteps = new BackSteps(new ViewHistory(this.#controller.widget));
+    /** The view's history: the back control and the site bar read the same one. */
+    readonly #history = new ViewHistory(this.#controller.widget);
+    readonly #backSteps = new BackSteps(this.#history);
     readonly #requests = new PageRequests(this.#controller.widget);
     /** The web view, or the app's own page for a load that failed, in its place. */
     readonly #pageOrFailure: ContentOrStatus;
@@ -130,7 +132,7 @@ export class SitePage {
         });
         // Another site's page is named in a bar over the page's top edge.
         this.#siteEdge = new SiteEdge(this.#pageOrFailure.widget, {
-            startUri: START_URL, loads, history: new ViewHistory(view), pageUri: () => controller.uri,
+            startUri: START_URL, loads, history: this.#history, pageUri: () => controller.uri,
             loadRequest: uri => { navigation.loadRequest(uri); }, openInBrowser: openExternally,
             showToast: message => { toasts.show(message); }, copyText: text => { copyToClipboard(view, text); },
         });
