@@ -24,42 +24,96 @@ export interface ScreenWindow {
     readonly shown: boolean;
 }
 
+/** A notification about one of the root window's children, as `xev` reports it. */
+export type ScreenEvent =
+    | { readonly kind: 'create'; readonly window: number; readonly x: number; readonly y: number; readonly width: number; readonly height: number }
+    | { readonly kind: 'map' | 'unmap' | 'destroy' | 'circulate'; readonly window: number }
+    | {
+        readonly kind: 'configure'; readonly window: number;
+        readonly x: number; readonly y: number; readonly width: number; readonly height: number;
+        /** The sibling it now lies directly above; 0 at the bottom of the stack. */
+        readonly above: number;
+    }
+    | { readonly kind: 'reparent'; readonly window: number; readonly parent: number; readonly root: number };
+
+export interface StackingListener {
+    /** The windows as read, the top one first, and the ID of the one that holds the app's. */
+    read(windows: readonly ScreenWindow[], ownId: number): void;
+    /** One change since; false when it cannot be followed without reading the windows again. */
+    changed(event: ScreenEvent): boolean;
+}
+
 const TOOLS = ['stdbuf', 'xev', 'xwininfo'];
+const REFRESH_DELAY_MS = 200;
 /** A window line of `xwininfo -tree`: its ID, its size, and its place on the screen at the end. */
 const TREE_LINE = /^(\s+)(0x[0-9a-f]+) .*\s(\d+)x(\d+)[+-]-?\d+[+-]-?\d+\s+\+(-?\d+)\+(-?\d+)$/;
-/** The line after a MapNotify, UnmapNotify or DestroyNotify header names the window. */
-const EVENT_WINDOW = /^\s+event 0x[0-9a-f]+, window (0x[0-9a-f]+)/;
 const EVENT_HEADER = /^(\w+)Notify event/;
+/** Each event's lines after its header (xev ends an event with an empty line). */
+const EVENT_WINDOW = /\bevent (0x[0-9a-f]+), window (0x[0-9a-f]+)/;
+const CREATED_WINDOW = /\bparent 0x[0-9a-f]+, window (0x[0-9a-f]+)/;
+const PLACE = /\((-?\d+),(-?\d+)\), width (\d+), height (\d+)/;
+const ABOVE = /\babove (0x[0-9a-f]+)/;
+const NEW_PARENT = /\bparent (0x[0-9a-f]+),\s*\(/;
+
+/** The event an `xev` report describes, or null for one that says nothing usable. */
+function parseEvent(kind: string, text: string): ScreenEvent | null {
+    const place = PLACE.exec(text);
+    const where = place && { x: Number(place[1]), y: Number(place[2]), width: Number(place[3]), height: Number(place[4]) };
+    if (kind === 'Create') {
+        const created = CREATED_WINDOW.exec(text);
+        return created && where && { kind: 'create', window: Number(created[1]), ...where };
+    }
+    const named = EVENT_WINDOW.exec(text);
+    if (!named)
+        return null;
+    const window = Number(named[2]);
+    switch (kind) {
+    case 'Map':
+    case 'Unmap':
+    case 'Destroy':
+    case 'Circulate':
+        return { kind: kind === 'Map' ? 'map' : kind === 'Unmap' ? 'unmap' : kind === 'Destroy' ? 'destroy' : 'circulate', window };
+    case 'Configure': {
+        const above = ABOVE.exec(text);
+        return where && above && { kind: 'configure', window, ...where, above: Number(above[1]) };
+    }
+    case 'Reparent': {
+        const parent = NEW_PARENT.exec(text);
+        return parent && { kind: 'reparent', window, parent: Number(parent[1]), root: Number(named[1]) };
+    }
+    default:
+        return null;
+    }
+}
 
 /**
- * Calls `onChange` with the top-level windows, the top one first, and the ID
- * of the one that holds `widget`'s window, once `widget` is first mapped
- * and after each change. Does nothing off X11 or without the X utilities.
- * The watch ends when `widget` is unrealized (its window closes).
+ * Tells `listener` the top-level windows once `widget` is first mapped,
+ * then each change as it is reported, reading them all again only when a
+ * change cannot be followed. Does nothing off X11 or without the X
+ * utilities. The watch ends when `widget` is unrealized (its window closes).
  */
-export function watchStacking(widget: Gtk.Widget, onChange: (windows: ScreenWindow[], ownId: number) => void): void {
+export function watchStacking(widget: Gtk.Widget, listener: StackingListener): void {
     const handler = widget.connect('map', () => {
         widget.disconnect(handler);
         const surface = widget.get_native()?.get_surface();
         if (!(surface instanceof GdkX11.X11Surface) || TOOLS.some(tool => !GLib.find_program_in_path(tool)))
             return;
-        new StackingWatch(Number(surface.get_xid()), onChange).start(widget);
+        new StackingWatch(Number(surface.get_xid()), listener).start(widget);
     });
 }
 
 class StackingWatch {
     readonly #clientId: number;
-    readonly #onChange: (windows: ScreenWindow[], ownId: number) => void;
+    readonly #listener: StackingListener;
     /** Windows seen mapped or unmapped since the watch began; one not seen counts as not shown. */
     readonly #mapped = new Map<number, boolean>();
     #reading = false;
     #stale = false;
-    /** The windows as last read. */
-    #last: { windows: ScreenWindow[]; ownId: number } | null = null;
+    #refreshTimer = 0;
 
-    constructor(clientId: number, onChange: (windows: ScreenWindow[], ownId: number) => void) {
+    constructor(clientId: number, listener: StackingListener) {
         this.#clientId = clientId;
-        this.#onChange = onChange;
+        this.#listener = listener;
     }
 
     start(widget: Gtk.Widget): void {
@@ -69,12 +123,15 @@ class StackingWatch {
         const unrealized = widget.connect('unrealize', () => {
             widget.disconnect(unrealized);
             events.force_exit();
+            if (this.#refreshTimer !== 0)
+                GLib.source_remove(this.#refreshTimer);
+            this.#refreshTimer = 0;
         });
         this.#readEvents(new Gio.DataInputStream({ base_stream: events.get_stdout_pipe()! }), null);
         this.#refresh();
     }
 
-    #readEvents(lines: Gio.DataInputStream, pending: { kind: string } | null): void {
+    #readEvents(lines: Gio.DataInputStream, pending: { kind: string; text: string } | null): void {
         lines.read_line_async(GLib.PRIORITY_DEFAULT, null, (_stream, result) => {
             let line: string | null = null;
             try {
@@ -88,29 +145,45 @@ class StackingWatch {
             let next = pending;
             const header = EVENT_HEADER.exec(line);
             if (header) {
-                next = { kind: header[1] };
-                this.#refresh();
-            } else if (pending && ['Map', 'Unmap', 'Destroy'].includes(pending.kind)) {
-                const window = EVENT_WINDOW.exec(line);
-                if (window)
-                    this.#setMapped(Number(window[1]), pending.kind === 'Map');
+                next = { kind: header[1], text: '' };
+            } else if (pending && line.trim() === '') {
+                this.#onEvent(parseEvent(pending.kind, pending.text));
                 next = null;
+            } else if (pending) {
+                next = { ...pending, text: `${pending.text} ${line}` };
             }
             this.#readEvents(lines, next);
         });
     }
 
     /**
-     * A window that goes away may uncover the app's: the windows as last read
-     * are told at once, without it, before they are read again.
+     * Follows the change at once; reads the windows again when it cannot be
+     * followed, or when a reading under way may predate it. Reading means
+     * starting a process, which holds up the app's drawing for a frame or so.
      */
-    #setMapped(id: number, mapped: boolean): void {
-        this.#mapped.set(id, mapped);
-        const last = this.#last;
-        if (!mapped && last?.windows.some(w => w.id === id && w.shown)) {
-            this.#last = { ...last, windows: last.windows.map(w => (w.id === id ? { ...w, shown: false } : w)) };
-            this.#onChange(this.#last.windows, last.ownId);
-        }
+    #onEvent(event: ScreenEvent | null): void {
+        if (event?.kind === 'map' || event?.kind === 'unmap')
+            this.#mapped.set(event.window, event.kind === 'map');
+        if (event?.kind === 'destroy')
+            this.#mapped.set(event.window, false);
+        const followed = event !== null && this.#listener.changed(event);
+        if (!followed || this.#reading)
+            this.#refreshSoon();
+    }
+
+    /**
+     * Reads the windows again a little later, once for a burst of changes:
+     * starting a process holds up the app's drawing for a frame or so, and a
+     * page just uncovered is drawing its first frames.
+     */
+    #refreshSoon(): void {
+        if (this.#refreshTimer !== 0)
+            return;
+        this.#refreshTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, REFRESH_DELAY_MS, () => {
+            this.#refreshTimer = 0;
+            this.#refresh();
+            return GLib.SOURCE_REMOVE;
+        });
     }
 
     /** Reads the windows again, once for a burst of events. */
@@ -131,13 +204,11 @@ class StackingWatch {
             }
             this.#reading = false;
             const stack = this.#parse(text);
-            if (stack) {
-                this.#last = stack;
-                this.#onChange(stack.windows, stack.ownId);
-            }
+            if (stack)
+                this.#listener.read(stack.windows, stack.ownId);
             if (this.#stale) {
                 this.#stale = false;
-                this.#refresh();
+                this.#refreshSoon();
             }
         });
     }

@@ -43,6 +43,7 @@ import { SHARE_TARGETS } from './share-targets.js';
 import { SiteEdge } from './site-edge.js';
 import { DialogPacing, dialogAnswer } from './script-dialogs.js';
 import { isFullyCovered } from './window-cover.js';
+import { FollowedStack } from './window-stack.js';
 import { DEFAULT_ZOOM, zoomStep } from './zoom.js';
 
 const TRANSPARENT = 0x00000000;
@@ -153,7 +154,7 @@ export class SitePage {
         // A page under other windows costs what a minimized one does: off the
         // screen, it stops drawing and sees itself hidden until uncovered.
         const page = this.widget;
-        watchStacking(page, (windows, ownId) => { keepOffScreen(page, isFullyCovered(windows, ownId)); });
+        watchStacking(page, new FollowedStack(stack => { keepOffScreen(page, isFullyCovered(stack.windows, stack.ownId)); }));
 
         // Off the path to the first page: a share then only fills in its text.
         loads.onceLoaded(() => this.#shareSheets.prepare(SHARE_TARGETS));

@@ -31,7 +31,7 @@ describe('a covered window', { skip: NOT_X11 }, () => {
             }
         }, 'the covering window');
         let gone = false;
-        return async () => {
+        const uncover = async () => {
             if (gone)
                 return;
             gone = true;
@@ -39,11 +39,12 @@ describe('a covered window', { skip: NOT_X11 }, () => {
             cover.kill();
             await exited;
         };
+        return { id, uncover };
     }
 
     test('counts as hidden while covered, and comes back with its keyboard focus', async t => {
         await s.site.waitForEvent({ type: 'load' });
-        const uncover = await coverWith('2000x2000+0+0');
+        const { uncover } = await coverWith('2000x2000+0+0');
         t.after(uncover);
         await s.site.waitForEvent({ type: 'visibility', state: 'hidden' });
 
@@ -53,5 +54,16 @@ describe('a covered window', { skip: NOT_X11 }, () => {
 
         s.app.type('abc');
         await s.site.waitForEvent({ type: 'typed', value: 'abc' }, 'the typed text in the page field');
+    });
+
+    test('shows again as soon as the covering window is moved off it', async t => {
+        await s.site.waitForEvent({ type: 'load' });
+        s.site.clearEvents();
+        const { id, uncover } = await coverWith('2000x2000+0+0');
+        t.after(uncover);
+        await s.site.waitForEvent({ type: 'visibility', state: 'hidden' });
+
+        s.display.run('xdotool', ['windowmove', '--sync', id, '1500', '0']);
+        await s.site.waitForEvent({ type: 'visibility', state: 'visible' });
     });
 });
