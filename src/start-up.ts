@@ -4,12 +4,12 @@
 import { drawWithoutGl, forgetCurrentGlContext, hasHardwareGl, useClassicScrollbars } from '../platform/rendering.js';
 import { exitProcess } from '../platform/environment.js';
 import {
-    createWindow, forceLightScheme, initToolkit, isNameOwned, largestScreenSize, runApplication, setProgramName,
+    createWindow, initToolkit, isNameOwned, largestScreenSize, runApplication, setProgramName, startLibadwaita,
     type AppWindow, type Key,
 } from '../platform/shell.js';
 import { trace } from '../platform/trace.js';
-import { band, column, emptyArea, pageFrame, type Widget } from '../platform/widgets.js';
-import { BAND } from './band.js';
+import { band, column, filledArea, pageFrame, type Widget } from '../platform/widgets.js';
+import { BAND, EMPTY_PAGE_COLOR } from './band.js';
 import { prepareDataFolder } from './data-folder.js';
 import { DEFAULT_STATE, fitToScreen, type KeptState } from './kept-state.js';
 import { later } from './later.js';
@@ -80,13 +80,6 @@ export function runApp(applicationId: string, locales: readonly string[],
 
     let window: AppWindow | null = null;
     runApplication(applicationId, {
-        // The theme is fixed before anything is drawn and before the page can
-        // see the system's scheme: there is no dark theme, for the system's
-        // dark mode or otherwise.
-        startup: () => {
-            trace('adw-started');
-            forceLightScheme();
-        },
         activate: application => {
             // A later activation (say, a second launch) only brings the window
             // forward: the page and its web view are set up once per run.
@@ -107,7 +100,7 @@ export function runApp(applicationId: string, locales: readonly string[],
                 height: size.height,
                 maximized: state.maximized,
                 // What the page shows before its view draws: the band and the empty page below it.
-                content: pageFrame(column([band(BAND), emptyArea()])),
+                content: pageFrame(column([band(BAND), filledArea(EMPTY_PAGE_COLOR)])),
                 onClose: closing => {
                     if (keepsData)
                         saveKeptState(statePath, { ...closing, zoom: page?.zoomLevel ?? state.zoom });
@@ -165,5 +158,12 @@ function setUpPage(engine: EngineSetUp, createPage: PageMaker, locales: readonly
     trace('load-issued');
     // The window drew its first frames before the engine set up a GL context of its own.
     forgetCurrentGlContext();
+    // libadwaita's start overlaps the web processes' start and the first
+    // load, instead of holding up the window or the load. It starts before
+    // the page is drawn, and before the page can see the system's scheme
+    // (GTK alone never reports it dark): there is no dark theme, for the
+    // system's dark mode or otherwise.
+    startLibadwaita();
+    trace('adw-started');
     return page;
 }
