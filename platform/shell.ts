@@ -226,6 +226,14 @@ export function initToolkit(): void {
         Gtk.init();
 }
 
+/** Calls `then` once, when the main loop has nothing more urgent to do (events, drawing, messages). */
+export function whenIdle(then: () => void): void {
+    GLib.idle_add(GLib.PRIORITY_LOW, () => {
+        then();
+        return GLib.SOURCE_REMOVE;
+    });
+}
+
 /** Whether another process owns `name` on the session bus; false when there is no session bus. */
 export function isNameOwned(name: string): boolean {
     try {

@@ -5,6 +5,7 @@ import { drawWithoutGl, forgetCurrentGlContext, hasHardwareGl, useClassicScrollb
 import { exitProcess } from '../platform/environment.js';
 import {
     createWindow, initToolkit, isNameOwned, largestScreenSize, runApplication, setProgramName, startLibadwaita,
+    whenIdle,
     type AppWindow, type Key,
 } from '../platform/shell.js';
 import { trace } from '../platform/trace.js';
@@ -119,9 +120,22 @@ export function runApp(applicationId: string, locales: readonly string[],
                     // Closed while the engine loaded: there is nothing to show the page in.
                     if (shown.closed)
                         return;
-                    page = setUpPage(engine, createPage, locales, state, keepsData);
-                    const { widget, keys } = page;
-                    shown.showPage({ content: widget, keys, onBack: () => page!.back() });
+                    const created = page = setUpPage(engine, createPage, locales, state, keepsData);
+                    // Issuing the first load started the web processes, and
+                    // what WebKit sends them waits for the main loop: libadwaita
+                    // starts once that has gone, overlapping their start
+                    // instead of holding up the window, the load or the
+                    // processes. It starts before the page is drawn, and before
+                    // the page can see the system's scheme (GTK alone never
+                    // reports it dark): there is no dark theme, for the
+                    // system's dark mode or otherwise.
+                    whenIdle(() => {
+                        if (shown.closed)
+                            return;
+                        startLibadwaita();
+                        trace('adw-started');
+                        shown.showPage({ content: created.widget, keys: created.keys, onBack: () => created.back() });
+                    });
                 }).catch((error: object) => {
                     // Without its page the app is a grey band: it ends and says why.
                     logError(error, 'the page could not be set up');
@@ -158,12 +172,5 @@ function setUpPage(engine: EngineSetUp, createPage: PageMaker, locales: readonly
     trace('load-issued');
     // The window drew its first frames before the engine set up a GL context of its own.
     forgetCurrentGlContext();
-    // libadwaita's start overlaps the web processes' start and the first
-    // load, instead of holding up the window or the load. It starts before
-    // the page is drawn, and before the page can see the system's scheme
-    // (GTK alone never reports it dark): there is no dark theme, for the
-    // system's dark mode or otherwise.
-    startLibadwaita();
-    trace('adw-started');
     return page;
 }
