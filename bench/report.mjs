@@ -115,7 +115,6 @@ export const STEPS = [
     ['script-start', 'script starts (GJS is up)'],
     ['modules-evaluated', "the app's modules evaluated"],
     ['gtk-initialised', 'GTK initialised'],
-    ['adw-started', 'libadwaita started'],
     ['window-presented', 'window presented'],
     ['window-mapped-x', 'window mapped (X server)'],
     ['first-frame', 'first frame drawn'],
@@ -128,6 +127,7 @@ export const STEPS = [
     ['dbus-proxy', 'xdg-dbus-proxy started'],
     ['web-process', 'WebKitWebProcess started'],
     ['load-issued', 'first load issued'],
+    ['adw-started', 'libadwaita started'],
     ['requested', 'start page requested (server)'],
     ['load-committed', 'first response (load committed)'],
     ['load-finished', 'load finished'],
@@ -138,7 +138,7 @@ export const STEPS = [
 /**
  * The app's own share of start-up, from one run's steps: everything up to
  * its window's first frame (GJS, the typelibs, the app's JavaScript, the
- * single-instance check, GTK, libadwaita and the window), then the page's
+ * single-instance check, GTK and the window), then the page's
  * modules with the WebKit library they load, and what is WebKit's: its
  * set-up and process start up to the first load, and the web process's
  * start to the first request. Null when a step is missing.
@@ -177,8 +177,8 @@ export function formatBreakdown(names, rounds) {
     if (shares.length) {
         const part = key => number(median(shares.map(s => s[key])));
         lines.push('', `app's own start-up to its window's first frame: ${part('own')} ms = GJS up ${part('gjs')} + typelibs `
-            + `and the app's JavaScript ${part('modules')} + single-instance check and GTK ${part('toolkit')} + libadwaita `
-            + `and the window ${part('window')}; then the page's modules and the WebKit library ${part('pageModules')}, `
+            + `and the app's JavaScript ${part('modules')} + single-instance check and GTK ${part('toolkit')} + `
+            + `the window ${part('window')}; then the page's modules and the WebKit library ${part('pageModules')}, `
             + `WebKit's set-up and process start to the first load ${part('webkitToLoad')}, web process start to the `
             + `first request ${part('webProcessToRequest')}`);
     }

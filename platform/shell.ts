@@ -54,10 +54,8 @@ export interface AppWindow {
 }
 
 export interface ApplicationHandlers {
-    /** libadwaita is up; nothing is drawn yet. */
-    startup(): void;
     /** The application is launched: the first time, and each time it is launched again while it runs. */
-    activate(application: Adw.Application): void;
+    activate(application: Gtk.Application): void;
 }
 
 class ShellWindow extends Adw.ApplicationWindow {
@@ -228,6 +226,14 @@ export function initToolkit(): void {
         Gtk.init();
 }
 
+/** Calls `then` once, when the main loop has nothing more urgent to do (events, drawing, messages). */
+export function whenIdle(then: () => void): void {
+    GLib.idle_add(GLib.PRIORITY_LOW, () => {
+        then();
+        return GLib.SOURCE_REMOVE;
+    });
+}
+
 /** Whether another process owns `name` on the session bus; false when there is no session bus. */
 export function isNameOwned(name: string): boolean {
     try {
@@ -241,16 +247,17 @@ export function isNameOwned(name: string): boolean {
     }
 }
 
-/** Keeps the theme light, whatever the system's scheme says. */
-export function forceLightScheme(): void {
+/**
+ * Starts libadwaita, with its style and a theme kept light whatever the
+ * system's scheme says. GTK alone draws the window until then: GTK 4.8
+ * does not follow the system's dark scheme (libadwaita reads it), so
+ * nothing drawn before is dark either.
+ */
+export function startLibadwaita(): void {
+    Adw.init();
     Adw.StyleManager.get_default().color_scheme = Adw.ColorScheme.FORCE_LIGHT;
 }
 
-/**
- * Runs a GApplication with the given ID until its last window closes, then
- * ends the process with the application's exit status. The program takes no
- * command-line arguments of its own.
- */
 /**
  * Carries the launcher's activation token from a launch that only hands over
  * to the running instance, whose window comes forward with it: a compositor
@@ -259,7 +266,9 @@ export function forceLightScheme(): void {
  * only in a process that opens the display (a handing-over launch never
  * does), and on Wayland a running instance makes a token of its own.
  */
-class HandingOverApplication extends Adw.Application {
+// A plain GTK application: libadwaita's would start libadwaita (some 100 ms)
+// before the first window can be shown; the app starts it when it chooses.
+class HandingOverApplication extends Gtk.Application {
     static {
         GObject.registerClass({ GTypeName: 'SiteAppApplication' }, this);
     }
@@ -298,9 +307,13 @@ class HandingOverApplication extends Adw.Application {
     }
 }
 
+/**
+ * Runs a GApplication with the given ID until its last window closes, then
+ * ends the process with the application's exit status. The program takes no
+ * command-line arguments of its own.
+ */
 export function runApplication(applicationId: string, handlers: ApplicationHandlers): void {
     const application = new HandingOverApplication({ application_id: applicationId });
-    application.connect('startup', () => handlers.startup());
     application.connect('activate', () => handlers.activate(application));
     const status = application.run([System.programInvocationName]);
     if (status !== 0)
@@ -321,7 +334,7 @@ export interface ClosingWindow {
  * It shows `content` until a page is shown in it; `onClose` hears of each
  * close the window goes ahead with.
  */
-export function createWindow(application: Adw.Application, options: {
+export function createWindow(application: Gtk.Application, options: {
     title: string; width: number; height: number; maximized: boolean; content: Gtk.Widget;
     onClose: (window: ClosingWindow) => void;
 }): AppWindow {

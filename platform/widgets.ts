@@ -9,7 +9,7 @@ import { argbToRgba } from './color.js';
 
 export type Widget = Gtk.Widget;
 
-/** A strip of one colour, exactly `height` logical pixels high. It shows and does nothing else. */
+/** A strip of one colour, `height` logical pixels high unless expanded. It shows and does nothing else. */
 class ColorBand extends Gtk.Widget {
     static {
         GObject.registerClass({ GTypeName: 'SiteAppColorBand' }, this);
@@ -89,7 +89,7 @@ export function keepOffScreen(widget: Widget, off: boolean): void {
         focus.grab_focus();
 }
 
-/** Room that takes what its column leaves over and shows the window's own background. */
-export function emptyArea(): Widget {
-    return expanded(new Gtk.Box());
+/** Room of one colour that takes what its column leaves over. It shows and does nothing else. */
+export function filledArea(argb: number): Widget {
+    return expanded(new ColorBand({ can_target: false, focusable: false }).configure(0, argb));
 }

@@ -4,12 +4,13 @@
 import { drawWithoutGl, forgetCurrentGlContext, hasHardwareGl, useClassicScrollbars } from '../platform/rendering.js';
 import { exitProcess } from '../platform/environment.js';
 import {
-    createWindow, forceLightScheme, initToolkit, isNameOwned, largestScreenSize, runApplication, setProgramName,
+    createWindow, initToolkit, isNameOwned, largestScreenSize, runApplication, setProgramName, startLibadwaita,
+    whenIdle,
     type AppWindow, type Key,
 } from '../platform/shell.js';
 import { trace } from '../platform/trace.js';
-import { band, column, emptyArea, pageFrame, type Widget } from '../platform/widgets.js';
-import { BAND } from './band.js';
+import { band, column, filledArea, pageFrame, type Widget } from '../platform/widgets.js';
+import { BAND, EMPTY_PAGE_COLOR } from './band.js';
 import { prepareDataFolder } from './data-folder.js';
 import { DEFAULT_STATE, fitToScreen, type KeptState } from './kept-state.js';
 import { later } from './later.js';
@@ -80,13 +81,6 @@ export function runApp(applicationId: string, locales: readonly string[],
 
     let window: AppWindow | null = null;
     runApplication(applicationId, {
-        // The theme is fixed before anything is drawn and before the page can
-        // see the system's scheme: there is no dark theme, for the system's
-        // dark mode or otherwise.
-        startup: () => {
-            trace('adw-started');
-            forceLightScheme();
-        },
         activate: application => {
             // A later activation (say, a second launch) only brings the window
             // forward: the page and its web view are set up once per run.
@@ -107,7 +101,7 @@ export function runApp(applicationId: string, locales: readonly string[],
                 height: size.height,
                 maximized: state.maximized,
                 // What the page shows before its view draws: the band and the empty page below it.
-                content: pageFrame(column([band(BAND), emptyArea()])),
+                content: pageFrame(column([band(BAND), filledArea(EMPTY_PAGE_COLOR)])),
                 onClose: closing => {
                     if (keepsData)
                         saveKeptState(statePath, { ...closing, zoom: page?.zoomLevel ?? state.zoom });
@@ -126,9 +120,22 @@ export function runApp(applicationId: string, locales: readonly string[],
                     // Closed while the engine loaded: there is nothing to show the page in.
                     if (shown.closed)
                         return;
-                    page = setUpPage(engine, createPage, locales, state, keepsData);
-                    const { widget, keys } = page;
-                    shown.showPage({ content: widget, keys, onBack: () => page!.back() });
+                    const created = page = setUpPage(engine, createPage, locales, state, keepsData);
+                    // Issuing the first load started the web processes, and
+                    // what WebKit sends them waits for the main loop: libadwaita
+                    // starts once that has gone, overlapping their start
+                    // instead of holding up the window, the load or the
+                    // processes. It starts before the page is drawn, and before
+                    // the page can see the system's scheme (GTK alone never
+                    // reports it dark): there is no dark theme, for the
+                    // system's dark mode or otherwise.
+                    whenIdle(() => {
+                        if (shown.closed)
+                            return;
+                        startLibadwaita();
+                        trace('adw-started');
+                        shown.showPage({ content: created.widget, keys: created.keys, onBack: () => created.back() });
+                    });
                 }).catch((error: object) => {
                     // Without its page the app is a grey band: it ends and says why.
                     logError(error, 'the page could not be set up');
