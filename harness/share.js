@@ -8,7 +8,7 @@
 import { findAccessible, pressAccessible } from './accessibility.js';
 import { whiteRuns } from './ppm.js';
 import { startAppSession } from './session.js';
-import { waitFor } from './wait.js';
+import { waitFor, waitWhileProgressing } from './wait.js';
 
 /** The share sheet in the accessibility tree. */
 export const SHEET = { role: 'dialog', name: '^Share$' };
@@ -118,10 +118,20 @@ export async function startShareApp({ index = 'share.html', home, routes = {} } 
         display,
         site,
         app,
-        /** Runs `script` in the page that is loaded now and waits until it has run. */
-        async run(script) {
+        /**
+         * Runs `script` in the page that is loaded now and waits until it has run.
+         * With `progress` (see waitWhileProgressing), the wait lasts as long as
+         * it grows: for a script whose steps are slow on a loaded machine.
+         * @param {string} script
+         * @param {{progress?: () => number}} [options]
+         */
+        async run(script, { progress } = {}) {
             const id = commands.send(script);
-            const done = await site.waitForEvent(e => e.type === 'done' && e.id === id, `script ${id} to run`);
+            const isDone = e => e.type === 'done' && e.id === id;
+            const what = `script ${id} to run`;
+            const done = progress
+                ? await waitWhileProgressing(() => site.events.find(isDone), progress, what)
+                : await site.waitForEvent(isDone, what);
             if (done.error)
                 throw new Error(`the page's script failed: ${done.error}`);
         },

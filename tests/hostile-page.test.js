@@ -4,10 +4,11 @@
 // did before, and its standard error stays short.
 
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import { makeHome } from '../harness/home.js';
-import { waitFor } from '../harness/wait.js';
+import { waitFor, waitWhileProgressing } from '../harness/wait.js';
 import { FLOOD_ROUND, telephoneBurst } from '../harness/hostile.js';
 import { registerSchemeHandler } from '../harness/scheme-handler.js';
 import { startShareApp } from '../harness/share.js';
@@ -16,6 +17,21 @@ const ROUNDS = 8;
 /** Start-up says a few lines; the reports for the flood, a few dozen. */
 const STDERR_BOUND = 16 * 1024;
 const sleep = ms => new Promise(resolve => setTimeout(resolve, ms));
+
+/** The processor time the processes have used so far, in clock ticks (a process gone counts none). */
+function cpuTime(pids) {
+    let ticks = 0;
+    for (const pid of pids) {
+        try {
+            // utime and stime, after the name in parentheses (which may hold spaces).
+            const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+            ticks += Number(fields[11]) + Number(fields[12]);
+        } catch {
+            // It ended.
+        }
+    }
+    return ticks;
+}
 
 async function startHostile() {
     const home = makeHome();
@@ -134,19 +150,41 @@ describe('a page with a thousand frames that adds history entries', () => {
     // Each entry carries the state of every frame, so the entries reach the
     // window well after the page made them: the presses come before most
     // of them, and while the steps they ask for are still under way.
-    test('fifty quick presses over sixty fresh entries leave the app running', async () => {
-        const { s, where } = h;
+    // Each entry and each step costs the app and the page tens of
+    // milliseconds of work, many seconds in all on a loaded machine: the
+    // waits last as long as the app's processes work or the page reports.
+    // The waits follow the work; a page or app that never stops working
+    // fails the test at its time limit.
+    test('fifty quick presses over sixty fresh entries leave the app running', { timeout: 300_000 }, async () => {
+        const { s } = h;
         let ended = false;
         void s.app.exited.then(() => {
             ended = true;
         });
-        await s.run(telephoneBurst({ frames: 1000, opens: 0 }));
+        const working = () => s.site.events.length + cpuTime([s.app.pid, ...s.app.descendants()]);
+        await s.run(telephoneBurst({ frames: 1000, opens: 0 }), { progress: working });
+        // The window handles its keys in order: once the zoom asked for
+        // after the presses shows, the window has dealt with every press
+        // before it. A press that found nothing earlier would have closed
+        // the window first. (Nothing the page holds can tell: a step to an
+        // entry that reached the window late may load the page again.)
+        const width = async () => {
+            const answers = s.site.countEvents({ type: 'width' });
+            await s.run("report('width', { width: innerWidth });", { progress: working });
+            return (await s.site.waitForEvents({ type: 'width' }, answers + 1)).at(-1).width;
+        };
+        const unzoomed = await width();
         s.app.windows.activate(s.app.windowId);
-        await s.run("for (let i = 0; i < 60; i++) location.hash = 'entry-' + i;");
-        await s.app.key(...Array(50).fill('alt+Left'));
-        // The page answers once the presses and the steps they asked for are done.
-        await sleep(2000);
-        const here = await where();
+        await s.run("for (let i = 0; i < 60; i++) location.hash = 'entry-' + i;", { progress: working });
+        await s.app.key(...Array(50).fill('alt+Left'), 'ctrl+plus');
+        // An app that ended answers no more: that ends the wait, and the test.
+        const ends = s.app.exited.then(() => Infinity);
+        await waitWhileProgressing(async () => ended || await Promise.race([width(), ends]) < unzoomed,
+            working, 'the zoom after the presses');
+        assert.equal(ended, false, 'the app is still running');
+        const answers = s.site.countEvents({ type: 'here' });
+        await s.run("report('here');", { progress: working });
+        const here = (await s.site.waitForEvents({ type: 'here' }, answers + 1)).at(-1);
         assert.equal(ended, false, 'the app is still running');
         assert.match(here.path, /^\/(#entry-\d+)?$/);
     });

@@ -93,10 +93,23 @@ describe('page traps', () => {
         await waitFor(() => processes.every(pid => !isAlive(pid)), 'no process of the app left');
     }
 
+    /**
+     * What a person waits to see before the first key, for a trap that
+     * opens a window of its own: the key goes to the window that has the
+     * keyboard focus, which is the app's until the print dialog takes it.
+     */
+    const SEEN_FIRST = {
+        'print() every 50 ms': app => waitFor(() => {
+            const focused = s.display.windows.focused();
+            return focused !== null && focused !== app.windowId && app.visibleWindows().includes(focused);
+        }, 'the print dialog, with the keyboard focus'),
+    };
+
     for (const trap of Object.keys(PAGE_TRAPS).filter(name => name !== HUNG)) {
         test(`${trap}: back goes back, Alt+F4 ends the app`, async () => {
             const app = await launchIntoTrap(trap);
             try {
+                await SEEN_FIRST[trap]?.(app);
                 const shown = s.site.countEvents({ type: 'shown' });
                 // A press at a person's pace, until the start page is back.
                 let presses = 0;
