@@ -129,8 +129,7 @@ export class ShareSheets {
             const layer = new SheetLayer(targets);
             this.#prepared = layer;
             // Placed over the page and laid out with it, but neither drawn nor
-            // reachable, so that a share only makes it seen.
-            layer.conceal();
+            // reachable (it starts concealed), so that a share only makes it seen.
             this.#host.add_overlay(layer);
             return GLib.SOURCE_REMOVE;
         });
@@ -281,6 +280,8 @@ class SheetLayer extends Gtk.Widget {
             gesture.set_state(Gtk.EventSequenceState.CLAIMED);
         });
         this.add_controller(beside);
+        // Made seen only by a share.
+        this.conceal();
     }
 
     /**
