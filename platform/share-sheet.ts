@@ -131,6 +131,10 @@ export class ShareSheets {
             // Placed over the page and laid out with it, but neither drawn nor
             // reachable (it starts concealed), so that a share only makes it seen.
             this.#host.add_overlay(layer);
+            // Drawn once where nobody sees it: the first drawing of a sheet
+            // loads its icons and glyphs, which would otherwise fall in the
+            // frame that shows it.
+            afterNextFrame(this.#host, () => drawAside(layer.card));
             return GLib.SOURCE_REMOVE;
         });
     }
@@ -450,6 +454,18 @@ function afterNextFrame(widget: Gtk.Widget, then: () => void): void {
             });
         });
     }
+}
+
+/** Draws `widget` into an image that is thrown away, with its window's renderer. */
+function drawAside(widget: Gtk.Widget): void {
+    const renderer = widget.get_native()?.get_renderer();
+    if (!renderer || widget.get_width() === 0)
+        return;
+    const snapshot = new Gtk.Snapshot();
+    new Gtk.WidgetPaintable({ widget }).snapshot(snapshot, widget.get_width(), widget.get_height());
+    const node = snapshot.to_node();
+    if (node)
+        renderer.render_texture(node, null);
 }
 
 function previewLabel(): Gtk.Label {
