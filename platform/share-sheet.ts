@@ -41,10 +41,14 @@ const CARD_WIDTH = 360;
 /** Below this width (a phone's), the sheet spans the window's width along its bottom edge. */
 const BOTTOM_SHEET_BELOW = 450;
 
+// The targets are plain rows: a list with rounded corners is clipped to
+// them, which cairo draws slowly enough to double the frame that shows the
+// sheet.
 const STYLE = `
 .share-layer { background-color: alpha(black, 0.35); }
 .share-sheet { background-color: @window_bg_color; border-radius: 12px; box-shadow: 0 2px 12px alpha(black, 0.3); }
 .share-sheet.bottom { border-radius: 12px 12px 0 0; }
+.share-sheet list.boxed-list, .share-sheet list.boxed-list > row { border-radius: 0; }
 `;
 const styledDisplays = new Set<Gdk.Display>();
 
@@ -68,6 +72,7 @@ export class ShareSheets {
         if (!(host instanceof Gtk.Overlay))
             throw new TypeError('share sheets need an overlay over the page');
         this.#host = host;
+        this.#holdKeys();
         // Styled from the start, so that a sheet built ahead is measured as it will be drawn.
         const display = host.get_display();
         if (!styledDisplays.has(display)) {
@@ -123,10 +128,13 @@ export class ShareSheets {
             this.#preparing = false;
             const layer = new SheetLayer(targets);
             this.#prepared = layer;
-            // Placed over the page, but neither drawn nor reachable, so that
-            // its styles and sizes are worked out in place ahead of a share.
-            layer.conceal();
+            // Placed over the page and laid out with it, but neither drawn nor
+            // reachable (it starts concealed), so that a share only makes it seen.
             this.#host.add_overlay(layer);
+            // Drawn once where nobody sees it: the first drawing of a sheet
+            // loads its icons and glyphs, which would otherwise fall in the
+            // frame that shows it.
+            afterNextFrame(this.#host, () => drawAside(layer.card));
             return GLib.SOURCE_REMOVE;
         });
     }
@@ -149,7 +157,27 @@ export class ShareSheets {
         if (layer.get_parent() !== this.#host)
             this.#host.add_overlay(layer);
         layer.reveal();
-        layer.focusFirstTarget();
+        // Taking the keyboard from the page restyles the window and costs the
+        // page's engine a round of work: done once the sheet is on screen, so
+        // that it does not hold up the frame that shows it. Meanwhile the
+        // page's keys are held back (see #holdKeys).
+        afterNextFrame(this.#host, () => {
+            if (this.#open === layer)
+                layer.takeKeyboard();
+        });
+    }
+
+    /**
+     * Between a sheet being shown and taking the keyboard, keys that would
+     * reach the page (it still has the focus) go nowhere. The window's own
+     * keys (Escape, the back control) are handled before they get here.
+     */
+    #holdKeys(): void {
+        const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+        const held = () => this.#open !== null && !this.#open.hasKeyboard;
+        keys.connect('key-pressed', () => held());
+        keys.connect('key-released', held);
+        this.#host.add_controller(keys);
     }
 
     #close(layer: SheetLayer): void {
@@ -181,6 +209,9 @@ class SheetLayer extends Gtk.Widget {
     readonly card: Gtk.Box;
     /** What had the focus before the sheet opened. */
     focusBefore: Gtk.Widget | null = null;
+    /** The sheet has taken the keyboard from the page. */
+    hasKeyboard = false;
+    #concealed = false;
     /** Each target's row; a row shows only when its target accepts the text. */
     readonly #rows: Array<[ShareTarget, Adw.ActionRow]> = [];
     readonly #preview: Gtk.Label;
@@ -253,6 +284,8 @@ class SheetLayer extends Gtk.Widget {
             gesture.set_state(Gtk.EventSequenceState.CLAIMED);
         });
         this.add_controller(beside);
+        // Made seen only by a share.
+        this.conceal();
     }
 
     /**
@@ -270,23 +303,32 @@ class SheetLayer extends Gtk.Widget {
         this.#placeAt(bottom);
     }
 
-    /** Out of sight and out of reach: not drawn, no input, no focus, not in the accessibility tree. */
+    /**
+     * Out of sight and out of reach: not drawn, no input, no focus, not in
+     * the accessibility tree; but laid out, so that showing it costs one
+     * frame's drawing and nothing more.
+     */
     conceal(): void {
-        this.set_child_visible(false);
+        this.#concealed = true;
+        this.set_opacity(0);
         this.set_can_target(false);
         this.set_can_focus(false);
         this.update_state([Gtk.AccessibleState.HIDDEN], [true]);
     }
 
+    /** Drawn over the page, and taking the pointer input meant for it. */
     reveal(): void {
-        this.update_state([Gtk.AccessibleState.HIDDEN], [false]);
-        this.set_can_focus(true);
+        this.#concealed = false;
         this.set_can_target(true);
-        this.set_child_visible(true);
+        this.set_opacity(1);
     }
 
-    /** Keyboard users start on the first target: Enter shares at once, and the list's arrow keys start there. */
-    focusFirstTarget(): void {
+    /** The sheet takes the keyboard: keyboard users start on the first target, and screen readers see the dialog. */
+    takeKeyboard(): void {
+        this.hasKeyboard = true;
+        this.update_state([Gtk.AccessibleState.HIDDEN], [false]);
+        this.set_can_focus(true);
+        // Enter shares at once, and the list's arrow keys start there.
         this.#rows.find(([, row]) => row.get_visible())?.[1].grab_focus();
     }
 
@@ -313,6 +355,12 @@ class SheetLayer extends Gtk.Widget {
         const y = bottom ? height - cardHeight : Math.round((height - cardHeight) / 2);
         const at = new Gsk.Transform().translate(new Graphene.Point({ x, y }));
         this.card.allocate(cardWidth, cardHeight, -1, at);
+    }
+
+    override vfunc_snapshot(snapshot: Gtk.Snapshot): void {
+        // A concealed sheet is not drawn anyway: the page's frames skip building it.
+        if (!this.#concealed)
+            this.snapshot_child(this.card, snapshot);
     }
 
     override vfunc_dispose(): void {
@@ -370,6 +418,54 @@ class SheetLayer extends Gtk.Widget {
         this.#onClosed = null;
         onClosed?.();
     }
+}
+
+/** How long a sheet waits to take the keyboard when no frame is drawn (a window out of sight draws none). */
+const FRAME_WAIT_MS = 100;
+
+/** Runs `then` once the next frame of `widget`'s window has been drawn, or a moment from now if none is. */
+function afterNextFrame(widget: Gtk.Widget, then: () => void): void {
+    const clock = widget.get_frame_clock();
+    let handler = 0;
+    let timeout = 0;
+    const once = () => {
+        if (handler !== 0)
+            clock?.disconnect(handler);
+        if (timeout !== 0)
+            GLib.source_remove(timeout);
+        handler = 0;
+        timeout = 0;
+        then();
+    };
+    timeout = GLib.timeout_add(GLib.PRIORITY_DEFAULT, FRAME_WAIT_MS, () => {
+        timeout = 0;
+        once();
+        return GLib.SOURCE_REMOVE;
+    });
+    // Once the frame's drawing has gone out, not inside the frame.
+    if (clock) {
+        handler = clock.connect('after-paint', () => {
+            clock.disconnect(handler);
+            handler = 0;
+            GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+                if (timeout !== 0)
+                    once();
+                return GLib.SOURCE_REMOVE;
+            });
+        });
+    }
+}
+
+/** Draws `widget` into an image that is thrown away, with its window's renderer. */
+function drawAside(widget: Gtk.Widget): void {
+    const renderer = widget.get_native()?.get_renderer();
+    if (!renderer || widget.get_width() === 0)
+        return;
+    const snapshot = new Gtk.Snapshot();
+    new Gtk.WidgetPaintable({ widget }).snapshot(snapshot, widget.get_width(), widget.get_height());
+    const node = snapshot.to_node();
+    if (node)
+        renderer.render_texture(node, null);
 }
 
 function previewLabel(): Gtk.Label {
