@@ -13,9 +13,9 @@ import { waitFor } from '../harness/wait.js';
 import { stopTree } from './launch.mjs';
 import { cpuBetween, treeCpu } from './procs.mjs';
 import { fromWallClock } from './site.mjs';
+import { programWindow, shownWindow } from './windows.mjs';
 
 const PAGE = '/animated.html';
-const WINDOW_SIZE = ['412', '800'];
 const RESUME_TIMEOUT_MS = 3000;
 
 const sleep = ms => new Promise(r => setTimeout(r, ms));
@@ -48,14 +48,7 @@ export async function measureHiddenWindow(program, { site, home, settleMs, idleM
         (await site.waitForAsk('/')).answer({ go: PAGE });
         const ask = await site.waitForAsk(PAGE);
         ask.answer({});
-        const windowId = await waitFor(() => {
-            try {
-                return xdotool('search', '--onlyvisible', '--pid', leader).split('\n')[0];
-            } catch {
-                return null;
-            }
-        }, `the window of ${program.name}`);
-        xdotool('windowsize', windowId, ...WINDOW_SIZE);
+        const windowId = await programWindow(xdotool, leader, program.name);
 
         /** CPU of the whole tree over idleMs, settleMs after the change that came before. */
         const cpu = async () => {
@@ -76,13 +69,7 @@ export async function measureHiddenWindow(program, { site, home, settleMs, idleM
         const result = { shownCpu: await cpu() };
 
         cover = spawn('xmessage', ['-geometry', '4000x4000+0+0', 'covering'], { env: display.env, stdio: 'ignore' });
-        const coverId = await waitFor(() => {
-            try {
-                return xdotool('search', '--onlyvisible', '--class', 'xmessage').split('\n')[0];
-            } catch {
-                return null;
-            }
-        }, 'the covering window');
+        const coverId = await shownWindow(xdotool, ['--class', 'xmessage'], 'the covering window');
         result.coveredCpu = await cpu();
         result.uncovered = await resume(() => xdotool('windowunmap', '--sync', coverId));
 

@@ -6,10 +6,10 @@
 import { performance } from 'node:perf_hooks';
 
 import { startDisplay } from '../harness/display.js';
-import { waitFor } from '../harness/wait.js';
 import { cpuBetween, processTree, treeCpu, treePss } from './procs.mjs';
 import { heavyPage } from './heavy-site.mjs';
 import { fromWallClock } from './site.mjs';
+import { programWindow } from './windows.mjs';
 import { KEYSYMS, openDisplay, waitForChange, waitForColors } from './x11.mjs';
 
 // The pages' colours (bench/site/), and two points that lie inside the page
@@ -17,8 +17,6 @@ import { KEYSYMS, openDisplay, waitForChange, waitForColors } from './x11.mjs';
 const START_COLOR = 0x127854;
 const EVEN_PAGE_COLOR = 0x7a3db8;
 const PAGE_POINTS = [{ x: 100, y: 300 }, { x: 380, y: 700 }];
-/** Every window is brought to this size before memory and CPU are read. */
-const WINDOW_SIZE = [412, 800];
 /** Inside the share sheet, below its rows, in a window of WINDOW_SIZE: the sheet's background (the theme's window colour) shows there. */
 const SHEET_POINT = { x: 206, y: 788 };
 const SHEET_COLOR = 0xfafafa;
@@ -139,14 +137,7 @@ export async function measureLaunch(program, { site, home, settleMs, idleMs, sta
         if (startOnly)
             return result;
 
-        const windowId = await waitFor(() => {
-            try {
-                return xdotool('search', '--onlyvisible', '--pid', leader).split('\n')[0];
-            } catch {
-                return null;
-            }
-        }, `the window of ${program.name}`);
-        xdotool('windowsize', windowId, ...WINDOW_SIZE);
+        const windowId = await programWindow(xdotool, leader, program.name);
 
         let ask = await during(site.waitForAsk('/'));
         await sleep(settleMs);

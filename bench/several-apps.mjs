@@ -11,9 +11,9 @@ import { build } from '../tools/build.mjs';
 import { stopTree } from './launch.mjs';
 import { FRAME_BYTES, processFrames, processTree, treeFrames } from './procs.mjs';
 import { startBenchSite } from './site.mjs';
+import { WINDOW_SIZE } from './windows.mjs';
 
 const MB = 1024 * 1024;
-const WINDOW_SIZE = [412, 800];
 /** How many instances the projection is made for. */
 export const PROJECTED_INSTANCES = 6;
 
