@@ -1,6 +1,6 @@
-// The app's own process gives large freed blocks back to the system (a
-// glibc setting its launcher makes, which glibc reads only as a process
-// starts); WebKit's processes, which it starts, get the caller's setting.
+// The app's own process gives large freed blocks back to the system (glibc
+// settings its launcher makes, which glibc reads only as a process starts);
+// WebKit's processes, which it starts, get the caller's settings.
 
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -10,6 +10,7 @@ import { waitFor } from '../harness/wait.js';
 import { processEnvironment, webKitEnvironments } from './lib/environments.js';
 import { appSession } from './lib/fixture.js';
 
+/** The first of the app's own settings. */
 const OWN = 'glibc.malloc.mmap_threshold=131072';
 
 const s = appSession({ launch: false });

@@ -50,15 +50,17 @@ async function loadEsbuild() {
 const CALLER_TUNABLES_VARIABLE = 'SITE_APP_CALLER_GLIBC_TUNABLES';
 
 // The window's process takes blocks of 128 kB and more straight from the
-// system and gives them back when freed. By default glibc raises that bar to
+// system and gives them back when freed: by default glibc raises that bar to
 // the largest block freed so far, and the heap keeps what start-up's big
-// blocks leave behind (about 3 MB of every running app). glibc reads the
-// setting only as a process starts; the app passes the caller's own value on
-// to the web engine's processes, where it saved nothing.
+// blocks leave behind (about 3 MB of every running app). Its other threads
+// share one heap besides the main thread's (1.3 MB less; they allocate
+// little). glibc reads these settings only as a process starts; the caller's
+// own come after them, and the app passes the caller's alone on to the web
+// engine's processes, where these saved nothing.
 const launcherScript = appId => `#!/bin/sh
 # Runs ${appId}. It takes no arguments.
 ${CALLER_TUNABLES_VARIABLE}=\${GLIBC_TUNABLES-}
-GLIBC_TUNABLES=glibc.malloc.mmap_threshold=131072\${GLIBC_TUNABLES:+:$GLIBC_TUNABLES}
+GLIBC_TUNABLES=glibc.malloc.mmap_threshold=131072:glibc.malloc.arena_max=2\${GLIBC_TUNABLES:+:$GLIBC_TUNABLES}
 export ${CALLER_TUNABLES_VARIABLE} GLIBC_TUNABLES
 exec gjs -m "$(dirname "$(readlink -f "$0")")/../share/${appId}/main.js"
 `;
