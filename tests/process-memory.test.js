@@ -1,6 +1,6 @@
-// The app's own process gives large freed blocks back to the system (glibc
-// settings its launcher makes, which glibc reads only as a process starts);
-// WebKit's processes, which it starts, get the caller's settings.
+// The app's own process runs with glibc settings its launcher makes (glibc
+// reads them only as a process starts); WebKit's processes, which it starts,
+// get the caller's settings.
 
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -10,8 +10,7 @@ import { waitFor } from '../harness/wait.js';
 import { processEnvironment, webKitEnvironments } from './lib/environments.js';
 import { appSession } from './lib/fixture.js';
 
-/** The first of the app's own settings. */
-const OWN = 'glibc.malloc.mmap_threshold=131072';
+const OWN = 'glibc.malloc.arena_max=2';
 
 const s = appSession({ launch: false });
 
@@ -20,7 +19,7 @@ const s = appSession({ launch: false });
 // back: glibc ends the string at the first ':' in /proc as it reads it.
 const cases = [
     { name: 'none set by the caller', env: {}, webKit: undefined },
-    { name: "the caller's kept", env: { GLIBC_TUNABLES: 'glibc.malloc.arena_max=2' }, webKit: 'glibc.malloc.arena_max=2' },
+    { name: "the caller's kept", env: { GLIBC_TUNABLES: 'glibc.malloc.trim_threshold=65536' }, webKit: 'glibc.malloc.trim_threshold=65536' },
 ];
 for (const { name, env, webKit } of cases) {
     test(`glibc's memory settings: ${name}`, async () => {
