@@ -2,7 +2,7 @@
 // launch does.
 
 import { drawWithoutGl, forgetCurrentGlContext, hasHardwareGl, useClassicScrollbars } from '../platform/rendering.js';
-import { exitProcess } from '../platform/environment.js';
+import { exitProcess, restoreCallerTunables } from '../platform/environment.js';
 import {
     createWindow, initToolkit, isNameOwned, largestScreenSize, runApplication, setProgramName, startLibadwaita,
     whenIdle,
@@ -55,6 +55,7 @@ export function runApp(applicationId: string, locales: readonly string[],
     trace('modules-evaluated');
     // Before any WebKit object exists: the site's data folder is named after the program.
     setProgramName(applicationId);
+    restoreCallerTunables();
     // Before GTK initialises. Without a GPU, OpenGL is Mesa's software
     // rasteriser, where GTK's GL renderer and WebKit's accelerated compositing
     // cost more than they save: each frame is composited twice in software,

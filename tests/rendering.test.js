@@ -4,28 +4,16 @@
 // shows in the environment WebKit's processes inherit from the app.
 
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
 import { waitFor } from '../harness/wait.js';
 
+import { webKitEnvironments } from './lib/environments.js';
 import { appSession } from './lib/fixture.js';
 
 
 const hasRenderNode = existsSync('/dev/dri') && readdirSync('/dev/dri').some(name => name.startsWith('renderD'));
-
-function webKitEnvironments(app) {
-    return app.descendants().flatMap(pid => {
-        try {
-            if (!readFileSync(`/proc/${pid}/comm`, 'utf8').startsWith('WebKit'))
-                return [];
-            const pairs = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').filter(Boolean);
-            return [Object.fromEntries(pairs.map(pair => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]))];
-        } catch {
-            return [];
-        }
-    });
-}
 
 describe('drawing path', { skip: hasRenderNode && 'this machine has a GPU render node' }, () => {
     const s = appSession({ launch: false });

@@ -46,8 +46,21 @@ async function loadEsbuild() {
     }
 }
 
+/** Where the launcher keeps the caller's GLIBC_TUNABLES (read back in platform/environment.ts). */
+const CALLER_TUNABLES_VARIABLE = 'SITE_APP_CALLER_GLIBC_TUNABLES';
+
+// The window's process's threads other than the main one share one heap
+// (1.3 MB less per running app; they allocate little). glibc reads this only
+// as a process starts; the caller's own settings come after it, and the app
+// passes the caller's alone on to the web engine's processes, where it saved
+// nothing. A fixed 128 kB mmap threshold saved 3.3 MB more but slowed the
+// share sheet's first frame by about 9 ms (large blocks mapped and unmapped
+// for every frame), so it is not set.
 const launcherScript = appId => `#!/bin/sh
 # Runs ${appId}. It takes no arguments.
+${CALLER_TUNABLES_VARIABLE}=\${GLIBC_TUNABLES-}
+GLIBC_TUNABLES=glibc.malloc.arena_max=2\${GLIBC_TUNABLES:+:$GLIBC_TUNABLES}
+export ${CALLER_TUNABLES_VARIABLE} GLIBC_TUNABLES
 exec gjs -m "$(dirname "$(readlink -f "$0")")/../share/${appId}/main.js"
 `;
 
