@@ -178,7 +178,9 @@ export async function startDisplay({ windowManager = false, width = 1280, height
         // Services the bus starts on demand (the desktop portal) need the display too.
         const busEnv = { ...process.env, ...folders, ...displayEnv };
         delete busEnv[compositor ? 'DISPLAY' : 'WAYLAND_DISPLAY'];
-        const dbus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'],
+        // The bus's socket lies in the session's own folder, so that it goes with
+        // the folder even when the daemon is killed before it can remove it.
+        const dbus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1', `--address=unix:dir=${folders.XDG_RUNTIME_DIR}`],
             { env: busEnv, stdio: ['ignore', 'pipe', 'ignore'] });
         children.push(dbus);
         const busAddress = await readLine(dbus.stdout).catch(() => {
