@@ -8,7 +8,7 @@ import { test } from 'node:test';
 
 import { waitFor } from '../harness/wait.js';
 
-import { BAND_HEIGHT } from '../harness/band.js';
+import { BAND_HEIGHT, bandTop } from '../harness/band.js';
 import { findAccessible, waitForAccessible } from './lib/accessibility.js';
 import { appSession } from './lib/fixture.js';
 
@@ -52,6 +52,11 @@ async function enterFullscreen() {
     click(s.app, FULL_SCREEN);
     await s.site.waitForEvents({ type: 'fullscreen', on: true }, before + 1);
     await waitFor(isFullscreen, 'the window to fill the screen');
+    // The compositor can report the full-screen size before the app has
+    // laid the page out at that size: until then a click lands where the old
+    // layout puts the page, 50 px up (on the text field instead of the blank
+    // target). The page is clicked once it is seen full screen, with no band.
+    await waitFor(() => bandTop(s.app.screenshot()) < 0, 'the page to be drawn full screen, with no band');
 }
 
 const STATES = {
