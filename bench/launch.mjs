@@ -29,6 +29,8 @@ const sleep = ms => new Promise(r => setTimeout(r, ms));
 const navPage = n => `/nav.html?n=${n}`;
 /** The page the back press returns to: a light one in the even pages' colour. */
 const BACK_TARGET = navPage(0);
+/** The long article, where idle CPU is read and the back presses start. */
+const LONG_PAGE = '/long.html';
 
 /** Where the page is led after the start page, and where memory is read on the way. */
 const TOUR = [
@@ -38,7 +40,7 @@ const TOUR = [
             checkpoint: NAVIGATION_CHECKPOINTS.includes(n) ? `${set.key}${n}` : null,
         }))),
     { page: BACK_TARGET, checkpoint: null },
-    { page: '/long.html', checkpoint: null },
+    { page: LONG_PAGE, checkpoint: null },
 ];
 
 /** The processes WebKit starts, by the first 15 characters of their name, as /proc shows them. */
@@ -173,10 +175,21 @@ export async function measureLaunch(program, { site, home, settleMs, idleMs, sta
         result.idleCpu = 100 * cpuBetween(before, after) / ((performance.now() - from) / 1000);
 
         if (program.isApp) {
-            const pressedAt = x11.pressKeys(KEYSYMS.Alt_L, KEYSYMS.Left);
-            const backAt = await waitForColors(x11, PAGE_POINTS.map(p => ({ ...p, color: EVEN_PAGE_COLOR })),
-                { timeoutMs: FEATURE_TIMEOUT_MS }).catch(() => null);
-            result.back = backAt === null ? 'n/a: no back navigation in this build' : backAt - pressedAt;
+            result.back = await timeBackPress(x11, [KEYSYMS.Alt_L, KEYSYMS.Left]);
+            // Again with the Back key: a keyboard's or remote's back control,
+            // pressed alone. Alt, pressed first, goes to the page as a key of
+            // its own, and the window then draws frames at the display's rate
+            // for a while, on whose beat the restored page waits.
+            if (typeof result.back === 'number') {
+                ask = await during(site.waitForAsk(BACK_TARGET));
+                ask.answer({ go: LONG_PAGE });
+                ask = await during(site.waitForAsk(LONG_PAGE));
+                ask.answer({});
+                await sleep(settleMs);
+                result.backKey = await timeBackPress(x11, [KEYSYMS.Back]);
+            } else {
+                result.backKey = result.back;
+            }
         }
         return result;
     } finally {
@@ -188,6 +201,17 @@ export async function measureLaunch(program, { site, home, settleMs, idleMs, sta
         x11.close();
         await display.stop();
     }
+}
+
+/**
+ * Presses `keysyms` together on the long page and returns the time until
+ * BACK_TARGET's colour is on screen, or why there is none.
+ */
+async function timeBackPress(x11, keysyms) {
+    const pressedAt = x11.pressKeys(...keysyms);
+    const backAt = await waitForColors(x11, PAGE_POINTS.map(p => ({ ...p, color: EVEN_PAGE_COLOR })),
+        { timeoutMs: FEATURE_TIMEOUT_MS }).catch(() => null);
+    return backAt === null ? 'n/a: no back navigation in this build' : backAt - pressedAt;
 }
 
 /**

@@ -24,7 +24,8 @@ export const FIGURES = [
     { label: 'CPU idle on a long page, % of a core', value: r => r.idleCpu },
     { label: 'share post to sheet shown, ms', value: r => r.shareShown, appOnly: true },
     { label: 'target picked to app-share-success, ms', value: r => r.shareEvent, appOnly: true },
-    { label: 'back press to previous page shown, ms', value: r => r.back, appOnly: true },
+    { label: 'back press (Alt+Left) to previous page shown, ms', value: r => r.back, appOnly: true },
+    { label: 'back press (Back key) to previous page shown, ms', value: r => r.backKey, appOnly: true },
 ];
 
 /** How to read the table, printed under it. */

@@ -20,7 +20,7 @@ const KEY_PRESS = 2;
 const KEY_RELEASE = 3;
 
 /** Keysyms of the keys the benchmark presses. */
-export const KEYSYMS = { Return: 0xff0d, Left: 0xff51, Alt_L: 0xffe9 };
+export const KEYSYMS = { Return: 0xff0d, Left: 0xff51, Alt_L: 0xffe9, Back: 0x1008ff26 };
 
 /**
  * Opens a connection to `display` (":N"); the test displays accept local

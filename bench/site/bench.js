@@ -35,8 +35,9 @@ addEventListener('load', () => {
     const bridge = typeof window.ShareBridge?.postMessage === 'function';
     void beacon('load', { shareBridge: bridge }).then(follow);
 });
-// A page shown again from the back-forward cache gets no load event.
+// A page shown again from the back-forward cache gets no load event; it
+// asks again, so that it can be led on from there.
 addEventListener('pageshow', event => {
     if (event.persisted)
-        void beacon('pageshow');
+        void beacon('pageshow').then(follow);
 });
