@@ -426,34 +426,30 @@ const FRAME_WAIT_MS = 100;
 /** Runs `then` once the next frame of `widget`'s window has been drawn, or a moment from now if none is. */
 function afterNextFrame(widget: Gtk.Widget, then: () => void): void {
     const clock = widget.get_frame_clock();
-    let handler = 0;
-    let timeout = 0;
-    const once = () => {
-        if (handler !== 0)
-            clock?.disconnect(handler);
-        if (timeout !== 0)
-            GLib.source_remove(timeout);
-        handler = 0;
-        timeout = 0;
+    let done = false;
+    let painted = 0; // the after-paint handler, while it is connected
+    const fallback = GLib.timeout_add(GLib.PRIORITY_DEFAULT, FRAME_WAIT_MS, () => {
+        done = true;
+        if (painted !== 0)
+            clock?.disconnect(painted);
         then();
-    };
-    timeout = GLib.timeout_add(GLib.PRIORITY_DEFAULT, FRAME_WAIT_MS, () => {
-        timeout = 0;
-        once();
         return GLib.SOURCE_REMOVE;
     });
-    // Once the frame's drawing has gone out, not inside the frame.
-    if (clock) {
-        handler = clock.connect('after-paint', () => {
-            clock.disconnect(handler);
-            handler = 0;
-            GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-                if (timeout !== 0)
-                    once();
-                return GLib.SOURCE_REMOVE;
-            });
+    if (!clock)
+        return;
+    painted = clock.connect('after-paint', () => {
+        clock.disconnect(painted);
+        painted = 0;
+        // Once the frame's drawing has gone out, not inside the frame.
+        GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+            if (!done) {
+                done = true;
+                GLib.source_remove(fallback);
+                then();
+            }
+            return GLib.SOURCE_REMOVE;
         });
-    }
+    });
 }
 
 /** Draws `widget` into an image that is thrown away, with its window's renderer. */
