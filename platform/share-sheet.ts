@@ -285,7 +285,7 @@ class SheetLayer extends Gtk.Widget {
         });
         this.add_controller(beside);
         // Made seen only by a share.
-        this.conceal();
+        this.#conceal();
     }
 
     /**
@@ -308,7 +308,7 @@ class SheetLayer extends Gtk.Widget {
      * the accessibility tree; but laid out, so that showing it costs one
      * frame's drawing and nothing more.
      */
-    conceal(): void {
+    #conceal(): void {
         this.#concealed = true;
         this.set_opacity(0);
         this.set_can_target(false);
@@ -420,7 +420,7 @@ class SheetLayer extends Gtk.Widget {
     }
 }
 
-/** How long a sheet waits to take the keyboard when no frame is drawn (a window out of sight draws none). */
+/** How long afterNextFrame waits for a frame before it runs its callback anyway (a window out of sight draws none). */
 const FRAME_WAIT_MS = 100;
 
 /** Runs `then` once the next frame of `widget`'s window has been drawn, or a moment from now if none is. */
