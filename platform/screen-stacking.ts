@@ -105,7 +105,7 @@ export function watchStacking(widget: Gtk.Widget, listener: StackingListener): v
 class StackingWatch {
     readonly #clientId: number;
     readonly #listener: StackingListener;
-    /** Windows seen mapped or unmapped since the watch began; one not seen counts as not shown. */
+    /** Windows seen mapped, unmapped or destroyed since the watch began; one not seen counts as not shown. */
     readonly #mapped = new Map<number, boolean>();
     #reading = false;
     #stale = false;
