@@ -72,7 +72,7 @@ function parseEvent(kind: string, text: string): ScreenEvent | null {
     case 'Unmap':
     case 'Destroy':
     case 'Circulate':
-        return { kind: kind === 'Map' ? 'map' : kind === 'Unmap' ? 'unmap' : kind === 'Destroy' ? 'destroy' : 'circulate', window };
+        return { kind: kind.toLowerCase() as 'map' | 'unmap' | 'destroy' | 'circulate', window };
     case 'Configure': {
         const above = ABOVE.exec(text);
         return where && above && { kind: 'configure', window, ...where, above: Number(above[1]) };
@@ -105,7 +105,7 @@ export function watchStacking(widget: Gtk.Widget, listener: StackingListener): v
 class StackingWatch {
     readonly #clientId: number;
     readonly #listener: StackingListener;
-    /** Windows seen mapped or unmapped since the watch began; one not seen counts as not shown. */
+    /** Windows seen mapped, unmapped or destroyed since the watch began; one not seen counts as not shown. */
     readonly #mapped = new Map<number, boolean>();
     #reading = false;
     #stale = false;
@@ -186,7 +186,7 @@ class StackingWatch {
         });
     }
 
-    /** Reads the windows again, once for a burst of events. */
+    /** Reads the windows again; asked while a reading is under way, reads them once more after it. */
     #refresh(): void {
         if (this.#reading) {
             this.#stale = true;

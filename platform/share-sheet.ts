@@ -285,7 +285,7 @@ class SheetLayer extends Gtk.Widget {
         });
         this.add_controller(beside);
         // Made seen only by a share.
-        this.conceal();
+        this.#conceal();
     }
 
     /**
@@ -308,7 +308,7 @@ class SheetLayer extends Gtk.Widget {
      * the accessibility tree; but laid out, so that showing it costs one
      * frame's drawing and nothing more.
      */
-    conceal(): void {
+    #conceal(): void {
         this.#concealed = true;
         this.set_opacity(0);
         this.set_can_target(false);
@@ -420,40 +420,36 @@ class SheetLayer extends Gtk.Widget {
     }
 }
 
-/** How long a sheet waits to take the keyboard when no frame is drawn (a window out of sight draws none). */
+/** How long afterNextFrame waits for a frame before it runs its callback anyway (a window out of sight draws none). */
 const FRAME_WAIT_MS = 100;
 
 /** Runs `then` once the next frame of `widget`'s window has been drawn, or a moment from now if none is. */
 function afterNextFrame(widget: Gtk.Widget, then: () => void): void {
     const clock = widget.get_frame_clock();
-    let handler = 0;
-    let timeout = 0;
-    const once = () => {
-        if (handler !== 0)
-            clock?.disconnect(handler);
-        if (timeout !== 0)
-            GLib.source_remove(timeout);
-        handler = 0;
-        timeout = 0;
+    let done = false;
+    let painted = 0; // the after-paint handler, while it is connected
+    const fallback = GLib.timeout_add(GLib.PRIORITY_DEFAULT, FRAME_WAIT_MS, () => {
+        done = true;
+        if (painted !== 0)
+            clock?.disconnect(painted);
         then();
-    };
-    timeout = GLib.timeout_add(GLib.PRIORITY_DEFAULT, FRAME_WAIT_MS, () => {
-        timeout = 0;
-        once();
         return GLib.SOURCE_REMOVE;
     });
-    // Once the frame's drawing has gone out, not inside the frame.
-    if (clock) {
-        handler = clock.connect('after-paint', () => {
-            clock.disconnect(handler);
-            handler = 0;
-            GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-                if (timeout !== 0)
-                    once();
-                return GLib.SOURCE_REMOVE;
-            });
+    if (!clock)
+        return;
+    painted = clock.connect('after-paint', () => {
+        clock.disconnect(painted);
+        painted = 0;
+        // Once the frame's drawing has gone out, not inside the frame.
+        GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+            if (!done) {
+                done = true;
+                GLib.source_remove(fallback);
+                then();
+            }
+            return GLib.SOURCE_REMOVE;
         });
-    }
+    });
 }
 
 /** Draws `widget` into an image that is thrown away, with its window's renderer. */

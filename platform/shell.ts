@@ -265,9 +265,9 @@ export function startLibadwaita(): void {
  * GTK 4.8 does neither half itself: it reads the token from the environment
  * only in a process that opens the display (a handing-over launch never
  * does), and on Wayland a running instance makes a token of its own.
+ * A plain GTK application: libadwaita's would start libadwaita (some 100 ms)
+ * before the first window can be shown; the app starts it when it chooses.
  */
-// A plain GTK application: libadwaita's would start libadwaita (some 100 ms)
-// before the first window can be shown; the app starts it when it chooses.
 class HandingOverApplication extends Gtk.Application {
     static {
         GObject.registerClass({ GTypeName: 'SiteAppApplication' }, this);

@@ -7,6 +7,6 @@ import WebKit from 'gi://WebKit?version=6.0';
 /** `widget` as the web view it must be; `user` names the adapter in the error. */
 export function asWebView(widget: Gtk.Widget, user: string): WebKit.WebView {
     if (!(widget instanceof WebKit.WebView))
-        throw new TypeError(`${user} needs a web view`);
+        throw new TypeError(`${user}: the widget is not a web view`);
     return widget;
 }

@@ -235,8 +235,9 @@ describe('sign-in pop-ups', () => {
     test('a pop-up whose web process dies closes, and the app window stays with its page', () => withApp(async page => {
         await openSignIn(page);
         const loads = s.site.countEvents({ type: 'load', path: '/' });
-        // The pop-up shares its opener's web process; give it time past its first moments.
-        await new Promise(resolve => setTimeout(resolve, 700));
+        // The pop-up shares its opener's web process, which has loaded both
+        // pages: past its launch, so the kill reaches the app as the death
+        // of a running process.
         for (const pid of app.webProcesses())
             process.kill(pid, 'SIGKILL');
         // One reading of the windows: a window list read while the pop-up's

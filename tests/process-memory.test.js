@@ -5,9 +5,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { waitFor } from '../harness/wait.js';
-
-import { processEnvironment, webKitEnvironments } from './lib/environments.js';
+import { processEnvironment, waitForWebKitEnvironments } from './lib/environments.js';
 import { appSession } from './lib/fixture.js';
 
 const OWN = 'glibc.malloc.arena_max=2';
@@ -28,10 +26,7 @@ for (const { name, env, webKit } of cases) {
         try {
             await s.site.waitForEvent({ type: 'load', path: '/' });
             assert.equal(processEnvironment(app.pid)?.GLIBC_TUNABLES, OWN);
-            const environments = await waitFor(() => {
-                const found = webKitEnvironments(app);
-                return found.length >= 2 && found;
-            }, 'the web and network processes');
+            const environments = await waitForWebKitEnvironments(app);
             for (const environment of environments) {
                 assert.equal(environment.GLIBC_TUNABLES, webKit);
                 assert.equal(Object.keys(environment).some(key => key.startsWith('SITE_APP_CALLER')), false);

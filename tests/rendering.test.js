@@ -7,9 +7,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
-import { waitFor } from '../harness/wait.js';
-
-import { webKitEnvironments } from './lib/environments.js';
+import { waitForWebKitEnvironments } from './lib/environments.js';
 import { appSession } from './lib/fixture.js';
 
 
@@ -31,10 +29,7 @@ describe('drawing path', { skip: hasRenderNode && 'this machine has a GPU render
             const app = await s.launch({ env });
             try {
                 await s.site.waitForEvent({ type: 'load', path: '/' });
-                const environments = await waitFor(() => {
-                    const found = webKitEnvironments(app);
-                    return found.length >= 2 && found;
-                }, 'the web and network processes');
+                const environments = await waitForWebKitEnvironments(app);
                 for (const environment of environments) {
                     assert.equal(environment.GSK_RENDERER, renderer);
                     assert.equal(environment.WEBKIT_DISABLE_COMPOSITING_MODE, compositingOff);

@@ -14,13 +14,14 @@ const running = appSession();
 
 /**
  * Waits for the start page's `loads`-th load, then kills its web process. A
- * process killed in its first moments takes the whole app down with it
- * (WebKit's launcher aborts), so it is given time after the load.
+ * process killed while WebKit is still launching it takes the whole app down
+ * with it (WebKit's launcher aborts); WebKit sends a process its first load
+ * only once the launch is over, so a page the process has loaded makes the
+ * kill safe.
  */
 async function killAfterLoad(loads) {
     const { site } = running;
     await site.waitForEvents({ type: 'load', path: '/' }, loads);
-    await new Promise(resolve => setTimeout(resolve, 700));
     const [pid] = await waitFor(() => running.app.webProcesses().length > 0 && running.app.webProcesses(), 'a web process');
     process.kill(pid, 'SIGKILL');
 }

@@ -2,6 +2,8 @@
 
 import { readFileSync } from 'node:fs';
 
+import { waitFor } from '../../harness/wait.js';
+
 /** The variables `pid` was started with; null once it is gone. */
 export function processEnvironment(pid) {
     try {
@@ -24,4 +26,12 @@ export function webKitEnvironments(app) {
         const environment = processEnvironment(pid);
         return environment ? [environment] : [];
     });
+}
+
+/** Waits until both WebKit processes (web, network) run, and returns their environments. */
+export function waitForWebKitEnvironments(app) {
+    return waitFor(() => {
+        const found = webKitEnvironments(app);
+        return found.length >= 2 && found;
+    }, 'the web and network processes');
 }
