@@ -171,8 +171,7 @@ export async function runHostile({ floodRounds, crossPageSeconds }) {
         });
         results.crashRecovery = await works('crash recovery', async () => {
             const loads = s.site.countEvents({ type: 'load' });
-            const [pid] = await waitFor(() => s.app.webProcesses().length > 0 && s.app.webProcesses(), 'a web process');
-            process.kill(pid, 'SIGKILL');
+            await s.app.killWebProcess();
             await s.site.waitForEvents({ type: 'load' }, loads + 1);
         });
         results.share = await works('a good share', async () => {

@@ -106,6 +106,11 @@ export async function launchApp({ launcher, display, home = makeHome(), env = {}
                 }
             });
         },
+        /** Kills the app's web process, once there is one, as a crash would end it. */
+        async killWebProcess() {
+            const [pid] = await waitFor(() => this.webProcesses().length > 0 && this.webProcesses(), 'a web process');
+            process.kill(pid, 'SIGKILL');
+        },
         async stop() {
             if (child.exitCode === null && child.signalCode === null) {
                 child.kill();

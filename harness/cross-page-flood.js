@@ -123,8 +123,7 @@ export async function checkHealth(s, dialer) {
         }),
         crashRecovery: await check(async () => {
             const loads = s.site.countEvents({ type: 'load', path: '/' });
-            const [pid] = await waitFor(() => s.app.webProcesses().length > 0 && s.app.webProcesses(), 'a web process');
-            process.kill(pid, 'SIGKILL');
+            await s.app.killWebProcess();
             await s.site.waitForEvents({ type: 'load', path: '/' }, loads + 1);
         }),
         share: await check(async () => {

@@ -87,8 +87,7 @@ describe('a page that floods the share bridge', () => {
 
         // A killed web process is replaced and the page loaded again.
         const loads = s.site.countEvents({ type: 'load', path: '/' });
-        const [pid] = await waitFor(() => s.app.webProcesses().length > 0 && s.app.webProcesses(), 'a web process');
-        process.kill(pid, 'SIGKILL');
+        await s.app.killWebProcess();
         await s.site.waitForEvents({ type: 'load', path: '/' }, loads + 1);
 
         assert.equal(s.app.stderr.includes('sweeping phase'), false, 'GJS never blocked a callback');

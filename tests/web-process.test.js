@@ -22,8 +22,7 @@ const running = appSession();
 async function killAfterLoad(loads) {
     const { site } = running;
     await site.waitForEvents({ type: 'load', path: '/' }, loads);
-    const [pid] = await waitFor(() => running.app.webProcesses().length > 0 && running.app.webProcesses(), 'a web process');
-    process.kill(pid, 'SIGKILL');
+    await running.app.killWebProcess();
 }
 
 test('the page is loaded again after its web process is killed, until it dies a third time within a minute', async () => {
