@@ -8,8 +8,9 @@ import type { PageLoads } from '../platform/page-loads.js';
 import { SiteBar } from '../platform/site-bar.js';
 import type { ToastMessage } from '../platform/toasts.js';
 import type { Widget } from '../platform/widgets.js';
+import { OnDemand } from './on-demand.js';
 import { describeError, quote, report } from './reports.js';
-import { displayHost, pageOrigin, Site } from './site.js';
+import { displayHost, loadSiteOfHost, pageOrigin, Site } from './site.js';
 
 export interface SiteEdgeParts {
     /** The app's start address, whose site this is. */
@@ -27,13 +28,17 @@ export interface SiteEdgeParts {
 }
 
 export class SiteEdge {
-    readonly #site: Site;
+    /** Loaded apart from the rest of the page (see site.ts): until then, what needs it waits. */
+    readonly #site: OnDemand<Site>;
     readonly #parts: SiteEdgeParts;
     readonly #bar: SiteBar;
 
     /** `content` is what the bar lies over: the page, or what holds it. */
     constructor(content: Widget, parts: SiteEdgeParts) {
-        this.#site = new Site(parts.startUri);
+        this.#site = new OnDemand(async () => new Site(parts.startUri, await loadSiteOfHost()),
+            error => {
+                logError(error instanceof Error ? error : new Error(String(error)), "the site's own pages cannot be told from others");
+            });
         this.#parts = parts;
         this.#bar = new SiteBar(content, {
             onOpenInBrowser: () => this.openInBrowser(parts.pageUri()),
@@ -42,9 +47,17 @@ export class SiteEdge {
         // A new document is the only way to another host: a page's own
         // history steps (fragments, pushState) keep its origin.
         parts.loads.onLoadStage(stage => {
-            if (stage === 'committed')
-                this.#showFor(parts.pageUri());
+            if (stage === 'committed') {
+                // The page committed now, whenever the site is known.
+                const uri = parts.pageUri();
+                this.#site.use(site => { this.#showFor(site, uri); });
+            }
         });
+    }
+
+    /** Starts loading what tells the site's pages from others, ahead of the first page that needs it. */
+    prepare(): void {
+        this.#site.start();
     }
 
     /** The content with the bar over it. */
@@ -81,9 +94,9 @@ export class SiteEdge {
         return { add, remove: ['open-link-in-new-window'] };
     }
 
-    #showFor(uri: string): void {
+    #showFor(site: Site, uri: string): void {
         const origin = pageOrigin(uri);
-        if (!origin || this.#site.owns(uri))
+        if (!origin || site.owns(uri))
             this.#bar.hide();
         else
             this.#bar.show(origin.host === '' ? uri.split(/[?#,]/)[0] : displayHost(origin.host), origin.secure);
@@ -91,12 +104,14 @@ export class SiteEdge {
 
     /** To the latest of the site's pages in the history, or to the start address when there is none. */
     #backToSite(): void {
-        const { history } = this.#parts;
-        const entry = history.entries().slice(1).find(earlier => this.#site.owns(history.uriOf(earlier)));
-        if (entry)
-            history.goTo(entry);
-        else
-            this.#parts.loadRequest(this.#parts.startUri);
+        this.#site.use(site => {
+            const { history } = this.#parts;
+            const entry = history.entries().slice(1).find(earlier => site.owns(history.uriOf(earlier)));
+            if (entry)
+                history.goTo(entry);
+            else
+                this.#parts.loadRequest(this.#parts.startUri);
+        });
     }
 }
 

@@ -161,6 +161,8 @@ export class SitePage {
         // Each app running keeps its own heap: what start-up left is freed once.
         loads.onceLoaded(() => later(START_UP_GARBAGE_COLLECTED_AFTER_MS, collectScriptGarbage));
         navigation.loadRequest(START_URL);
+        // Needed from the first page's commit on, not to issue its load.
+        this.#siteEdge.prepare();
     }
 
     get zoomLevel(): number {

@@ -5,9 +5,10 @@
 // a.github.io and b.github.io are two. A host with no registrable domain
 // (an IP address, localhost, a public suffix itself) is a site of its own.
 // The list and its lookup come from tldts, bundled into the app; only its
-// hostname lookup is used, since GJS has no URL class.
-
-import { parse } from 'tldts';
+// hostname lookup is used, since GJS has no URL class. It is loaded apart
+// from the rest of the app's code, when first asked for: at about 130 KB
+// it is the biggest single part to read and evaluate, and no page's site is
+// asked before the first page has been requested.
 
 /** Where a page's address points: its host, and whether the connection is secure. */
 export interface PageOrigin {
@@ -43,22 +44,30 @@ export function pageOrigin(uri: string): PageOrigin | null {
 }
 
 /** The site a host belongs to: its registrable domain, or the host itself when it has none. */
-export function siteOfHost(host: string): string {
-    if (host === '')
-        return '';
-    const { domain, isIp } = parse(host, LOOKUP);
-    return isIp || !domain ? host : domain;
+export type SiteOfHost = (host: string) => string;
+
+/** Loads the Public Suffix List and gives the lookup over it. */
+export async function loadSiteOfHost(): Promise<SiteOfHost> {
+    const { parse } = await import('tldts');
+    return host => {
+        if (host === '')
+            return '';
+        const { domain, isIp } = parse(host, LOOKUP);
+        return isIp || !domain ? host : domain;
+    };
 }
 
 export class Site {
     readonly #site: string;
     readonly #secure: boolean;
+    readonly #siteOfHost: SiteOfHost;
 
     /** `startUri` is the app's start address. */
-    constructor(startUri: string) {
+    constructor(startUri: string, siteOfHost: SiteOfHost) {
         const origin = pageOrigin(startUri);
         if (!origin || origin.host === '')
             throw new TypeError(`the start address has no host: ${startUri}`);
+        this.#siteOfHost = siteOfHost;
         this.#site = siteOfHost(origin.host);
         this.#secure = origin.secure;
     }
@@ -70,7 +79,7 @@ export class Site {
      */
     owns(uri: string): boolean {
         const origin = pageOrigin(uri);
-        return origin !== null && origin.host !== '' && siteOfHost(origin.host) === this.#site
+        return origin !== null && origin.host !== '' && this.#siteOfHost(origin.host) === this.#site
             && (origin.secure || !this.#secure);
     }
 }

@@ -5,7 +5,8 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { Site, displayHost, pageOrigin } = await importTs('../src/site.ts', import.meta.url);
+const { Site, displayHost, loadSiteOfHost, pageOrigin } = await importTs('../src/site.ts', import.meta.url);
+const siteOfHost = await loadSiteOfHost();
 
 test('a page is the site\'s own when its host is in the start address\'s registrable domain', () => {
     // [start address, page address, the site's own]
@@ -44,11 +45,11 @@ test('a page is the site\'s own when its host is in the start address\'s registr
         ['https://www.example.org', '', false],
     ];
     for (const [start, page, own] of cases)
-        assert.equal(new Site(start).owns(page), own, `${page} under ${start}`);
+        assert.equal(new Site(start, siteOfHost).owns(page), own, `${page} under ${start}`);
 });
 
 test('a start address without a host is refused', () => {
-    assert.throws(() => new Site('about:blank'), /no host/);
+    assert.throws(() => new Site('about:blank', siteOfHost), /no host/);
 });
 
 test('the host is shown in its ASCII form', () => {
