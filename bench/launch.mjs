@@ -175,20 +175,22 @@ export async function measureLaunch(program, { site, home, settleMs, idleMs, sta
         result.idleCpu = 100 * cpuBetween(before, after) / ((performance.now() - from) / 1000);
 
         if (program.isApp) {
-            result.back = await timeBackPress(x11, [KEYSYMS.Alt_L, KEYSYMS.Left]);
-            // Again with the Back key: a keyboard's or remote's back control,
-            // pressed alone. Alt, pressed first, goes to the page as a key of
-            // its own, and the window then draws frames at the display's rate
-            // for a while, on whose beat the restored page waits.
-            if (typeof result.back === 'number') {
+            // Twice: with the Back key, a keyboard's or remote's back control
+            // pressed alone, then with Alt+Left. Alt, pressed first, goes to
+            // the page as a key of its own; after a key the page was given,
+            // the window draws frames at the display's rate for seconds (see
+            // docs/benchmark.md), on whose beat the restored page then waits.
+            // No key has reached the page before the first press.
+            result.backKey = await timeBackPress(x11, [KEYSYMS.Back]);
+            if (typeof result.backKey === 'number') {
                 ask = await during(site.waitForAsk(BACK_TARGET));
                 ask.answer({ go: LONG_PAGE });
                 ask = await during(site.waitForAsk(LONG_PAGE));
                 ask.answer({});
                 await sleep(settleMs);
-                result.backKey = await timeBackPress(x11, [KEYSYMS.Back]);
+                result.back = await timeBackPress(x11, [KEYSYMS.Alt_L, KEYSYMS.Left]);
             } else {
-                result.backKey = result.back;
+                result.back = result.backKey;
             }
         }
         return result;
