@@ -14,6 +14,8 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
 
+import { readReportLine, type PendingReport, type ScreenEvent } from './xev-reports.js';
+
 export interface ScreenWindow {
     readonly id: number;
     readonly x: number;
@@ -24,17 +26,7 @@ export interface ScreenWindow {
     readonly shown: boolean;
 }
 
-/** A notification about one of the root window's children, as `xev` reports it. */
-export type ScreenEvent =
-    | { readonly kind: 'create'; readonly window: number; readonly x: number; readonly y: number; readonly width: number; readonly height: number }
-    | { readonly kind: 'map' | 'unmap' | 'destroy' | 'circulate'; readonly window: number }
-    | {
-        readonly kind: 'configure'; readonly window: number;
-        readonly x: number; readonly y: number; readonly width: number; readonly height: number;
-        /** The sibling it now lies directly above; 0 at the bottom of the stack. */
-        readonly above: number;
-    }
-    | { readonly kind: 'reparent'; readonly window: number; readonly parent: number; readonly root: number };
+export type { ScreenEvent } from './xev-reports.js';
 
 export interface StackingListener {
     /** The windows as read, the top one first, and the ID of the one that holds the app's. */
@@ -47,45 +39,6 @@ const TOOLS = ['stdbuf', 'xev', 'xwininfo'];
 const REFRESH_DELAY_MS = 200;
 /** A window line of `xwininfo -tree`: its ID, its size, and its place on the screen at the end. */
 const TREE_LINE = /^(\s+)(0x[0-9a-f]+) .*\s(\d+)x(\d+)[+-]-?\d+[+-]-?\d+\s+\+(-?\d+)\+(-?\d+)$/;
-const EVENT_HEADER = /^(\w+)Notify event/;
-/** Each event's lines after its header (xev ends an event with an empty line). */
-const EVENT_WINDOW = /\bevent (0x[0-9a-f]+), window (0x[0-9a-f]+)/;
-const CREATED_WINDOW = /\bparent 0x[0-9a-f]+, window (0x[0-9a-f]+)/;
-const PLACE = /\((-?\d+),(-?\d+)\), width (\d+), height (\d+)/;
-const ABOVE = /\babove (0x[0-9a-f]+)/;
-const NEW_PARENT = /\bparent (0x[0-9a-f]+),\s*\(/;
-
-/** The event an `xev` report describes, or null for one that says nothing usable. */
-function parseEvent(kind: string, text: string): ScreenEvent | null {
-    const place = PLACE.exec(text);
-    const where = place && { x: Number(place[1]), y: Number(place[2]), width: Number(place[3]), height: Number(place[4]) };
-    if (kind === 'Create') {
-        const created = CREATED_WINDOW.exec(text);
-        return created && where && { kind: 'create', window: Number(created[1]), ...where };
-    }
-    const named = EVENT_WINDOW.exec(text);
-    if (!named)
-        return null;
-    const window = Number(named[2]);
-    switch (kind) {
-    case 'Map':
-    case 'Unmap':
-    case 'Destroy':
-    case 'Circulate':
-        return { kind: kind.toLowerCase() as 'map' | 'unmap' | 'destroy' | 'circulate', window };
-    case 'Configure': {
-        const above = ABOVE.exec(text);
-        return where && above && { kind: 'configure', window, ...where, above: Number(above[1]) };
-    }
-    case 'Reparent': {
-        const parent = NEW_PARENT.exec(text);
-        return parent && { kind: 'reparent', window, parent: Number(parent[1]), root: Number(named[1]) };
-    }
-    default:
-        return null;
-    }
-}
-
 /**
  * Tells `listener` the top-level windows once `widget` is first mapped,
  * then each change as it is reported, reading them all again only when a
@@ -131,7 +84,7 @@ class StackingWatch {
         this.#refresh();
     }
 
-    #readEvents(lines: Gio.DataInputStream, pending: { kind: string; text: string } | null): void {
+    #readEvents(lines: Gio.DataInputStream, pending: PendingReport | null): void {
         lines.read_line_async(GLib.PRIORITY_DEFAULT, null, (_stream, result) => {
             let line: string | null = null;
             try {
@@ -142,17 +95,10 @@ class StackingWatch {
             }
             if (line === null)
                 return;
-            let next = pending;
-            const header = EVENT_HEADER.exec(line);
-            if (header) {
-                next = { kind: header[1], text: '' };
-            } else if (pending && line.trim() === '') {
-                this.#onEvent(parseEvent(pending.kind, pending.text));
-                next = null;
-            } else if (pending) {
-                next = { ...pending, text: `${pending.text} ${line}` };
-            }
-            this.#readEvents(lines, next);
+            const read = readReportLine(pending, line);
+            if (read.event !== undefined)
+                this.#onEvent(read.event);
+            this.#readEvents(lines, read.pending);
         });
     }
 
