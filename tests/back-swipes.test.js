@@ -10,7 +10,7 @@ import { TEST_SESSION } from '../harness/display.js';
 import { waitForShareSheets } from '../harness/share.js';
 import { waitFor } from '../harness/wait.js';
 
-import { BAND_COLOR, BAND_HEIGHT } from '../harness/band.js';
+import { BAND_COLOR, BAND_HEIGHT, bandTop } from '../harness/band.js';
 import { appSession } from './lib/fixture.js';
 
 // On X11, GTK 4.8 takes a touchscreen's touches for the core pointer's, a
@@ -316,6 +316,11 @@ describe('swiping back over full screen and the share sheet', () => {
                 app.click(spot('full').x, spot('full').y);
                 await site.waitForEvents({ type: 'fullscreen', on: true }, ++changes);
                 await waitFor(() => app.geometry().width > windowed.width, 'the window to fill the screen');
+                // The compositor reports the full-screen size before the app
+                // has laid the page out at it: a swipe sent then starts where
+                // the old layout puts the page, 50 px up. Swiped once the page
+                // is seen full screen, with no band.
+                await waitFor(() => bandTop(app.screenshot()) < 0, 'the page to be drawn full screen, with no band');
                 await goBack();
                 await site.waitForEvents({ type: 'fullscreen', on: false }, changes);
                 await waitFor(() => app.geometry().width === windowed.width, 'the window to be windowed again');
