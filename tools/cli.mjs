@@ -40,10 +40,16 @@ export function parseCommandLine(tool, usage, config) {
         process.exit(0);
     }
     const swallowed = optionsTakenByNpm(config.options ?? {});
-    const withValue = name => (config.options?.[name].type === 'string' ? `--${name} …` : `--${name}`);
+    // "--name=VALUE" leaves npm the value; "--name VALUE" leaves it "true" and the value among the arguments.
+    const withValue = name => {
+        if (config.options?.[name].type !== 'string')
+            return `--${name}`;
+        const value = process.env[npmVariable(name)];
+        return `--${name} ${value === 'true' ? '…' : shellWord(value)}`;
+    };
     if (swallowed.length) {
         const command = process.env.npm_lifecycle_event ?? tool;
-        usageError(tool, usage, `npm took ${swallowed.map(name => `--${name}`).join(' and ')} as its own option${swallowed.length > 1 ? 's' : ''}: `
+        usageError(tool, usage, `npm took ${listed(swallowed.map(name => `--${name}`))} as its own option${swallowed.length > 1 ? 's' : ''}: `
             + `put -- before the options, as in npm run ${command} -- ${swallowed.map(withValue).join(' ')}`);
     }
     let parsed;
@@ -74,9 +80,12 @@ const NPM_OWN_OPTIONS = new Set(['prefix', 'version']);
  * nothing) and sets npm_config_start_url in its environment instead.
  */
 function optionsTakenByNpm(options) {
-    return Object.keys(options)
-        .filter(name => !NPM_OWN_OPTIONS.has(name) && process.env[`npm_config_${name.replaceAll('-', '_')}`] !== undefined);
+    return Object.keys(options).filter(name => !NPM_OWN_OPTIONS.has(name) && process.env[npmVariable(name)] !== undefined);
 }
+
+const listed = words => (words.length > 1 ? `${words.slice(0, -1).join(', ')} and ${words.at(-1)}` : words[0]);
+const npmVariable = option => `npm_config_${option.replaceAll('-', '_')}`;
+const shellWord = text => (/^[\w@%+=:,./-]+$/.test(text) ? text : `'${text.replaceAll("'", "'\\''")}'`);
 
 const FILE_PROBLEMS = {
     ENOENT: 'does not exist',
