@@ -120,7 +120,6 @@ export function checkIcon(path) {
 /** A host's label as a part of an app ID: _ for any other character, and before a digit. */
 const idPart = label => label.replace(/[^a-z0-9_]/g, '_').replace(/^[0-9]/, '_$&');
 
-
 /**
  * The ID and name to use when none is given, from the site's address, so
  * that two sites (and two local servers on different ports) never share an
