@@ -1,5 +1,6 @@
-// Making an app for a site: its identity is checked, the desktop files it
-// gets validate, and it installs, runs and uninstalls like any other app.
+// Making an app for a site: the desktop files it gets validate, and it
+// installs, runs and uninstalls like any other app (its identity's rules are
+// in build.unit.test.js).
 
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -12,7 +13,6 @@ import { makeTempDir } from '../harness/temp.js';
 import { waitFor } from '../harness/wait.js';
 import { build } from '../tools/build.mjs';
 import { buildDeb } from '../tools/deb.mjs';
-import { checkAppId, checkAppName, checkIcon, defaultIdentity } from '../tools/identity.mjs';
 import { install, installedApps, uninstall } from '../tools/install.mjs';
 
 import { BAND_COLOR as BAND, bandTop } from '../harness/band.js';
@@ -36,78 +36,6 @@ async function waitForBandAndSite(app) {
         return top >= 0 && shot.pixel(x, top + 49) === BAND && shot.pixel(x, top + 50) === PAGE;
     }, 'the band above the site');
 }
-
-describe('identity', () => {
-    test('app IDs', () => {
-        for (const id of ['org.example.App', 'io.github.some_one.Site2', 'a.b'])
-            assert.equal(checkAppId(id), id);
-        for (const [id, rule] of /** @type {Array<[string, RegExp]>} */ ([
-            ['', /empty/],
-            ['App', /at least two parts/],
-            ['org..App', /empty part/],
-            ['org.example.', /empty part/],
-            ['org.example.my-app', /part "my-app"/],
-            ['org.2example.App', /part "2example"/],
-            ['org.example.App;rm', /part "App;rm"/],
-            [`org.${'x'.repeat(260)}`, /longer than 255/],
-        ]))
-            assert.throws(() => checkAppId(id), rule, id);
-    });
-
-    test('names', () => {
-        assert.equal(checkAppName('Café Menu & Co'), 'Café Menu & Co');
-        for (const [name, rule] of /** @type {Array<[string, RegExp]>} */ ([
-            ['', /empty/],
-            ['   ', /empty/],
-            [' Padded', /white space/],
-            ['Two\nlines', /control characters/],
-            ['x'.repeat(65), /longer than 64/],
-        ]))
-            assert.throws(() => checkAppName(name), rule, JSON.stringify(name));
-    });
-
-    test('icons', () => {
-        const dir = scratch();
-        const file = (name, content) => {
-            writeFileSync(join(dir, name), content);
-            return join(dir, name);
-        };
-        const png = size => {
-            const path = join(dir, `icon-${size}.png`);
-            execFileSync('convert', ['-size', size, 'xc:#3584e4', path]);
-            return path;
-        };
-        assert.deepEqual(checkIcon(file('ok.svg', '<?xml version="1.0"?>\n<!-- logo -->\n<svg xmlns="http://www.w3.org/2000/svg"></svg>\n')), { kind: 'svg' });
-        assert.deepEqual(checkIcon(png('128x128')), { kind: 'png', size: 128 });
-        for (const [path, rule] of /** @type {Array<[string, RegExp]>} */ ([
-            [join(dir, 'missing.svg'), /was not found/],
-            [file('page.svg', '<html><body></body></html>'), /not an SVG image/],
-            [file('fake.png', 'not a png at all, just text'), /not a PNG image/],
-            [png('128x64'), /128x64: an icon must be square/],
-            [png('100x100'), /100x100: use one of/],
-            [file('icon.ico', 'x'), /neither an .svg nor a .png/],
-        ]))
-            assert.throws(() => checkIcon(path), rule, path);
-    });
-
-    test('defaults come from the host', () => {
-        for (const [url, expected] of /** @type {Array<[string, {appId: string, name: string}]>} */ ([
-            ['https://www.example.org', { appId: 'org.example', name: 'example.org' }],
-            ['https://shop.my-site.co.uk:8443', { appId: 'uk.co.my_site.shop', name: 'shop.my-site.co.uk' }],
-            ['https://intranet', { appId: 'org.example.intranet', name: 'intranet' }],
-            ['http://127.0.0.1:8000', { appId: 'org.example.SiteApp', name: 'Site App' }],
-        ]))
-            assert.deepEqual(defaultIdentity(url), expected, url);
-    });
-
-    test('the build refuses a bad identity before it writes anything', async () => {
-        const out = join(scratch(), 'out');
-        await assert.rejects(build({ startUrl: 'https://www.example.org', appId: 'org.bad id', outDir: out }), /part "bad id"/);
-        await assert.rejects(build({ startUrl: 'https://www.example.org', name: '', outDir: out }), /name is empty/);
-        await assert.rejects(build({ startUrl: 'https://www.example.org', icon: '/nonexistent.svg', outDir: out }), /was not found/);
-        assert.equal(existsSync(out), false);
-    });
-});
 
 describe('desktop files', () => {
     test('validate for an SVG and a PNG icon, with a name that needs escaping', async () => {

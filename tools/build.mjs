@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Builds the app for one site:
 //   node tools/build.mjs --start-url https://www.example.org
-//       [--app-id org.example.www] [--name "Example"] [--icon icon.svg] [--out build]
+//       [--app-id org.example.Shop] [--name "Example"] [--icon icon.svg] [--out build]
 // The start address and the identity are checked and baked in. The result is
 // laid out as it will be installed (bin/, share/), so it runs from where it is:
 //   build/bin/<app-id>
@@ -11,7 +11,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { fromInvocationDir, parseCommandLine, plainMessage, usageError } from './cli.mjs';
-import { desktopEntry, metainfo } from './desktop-files.mjs';
+import { desktopEntry, metainfo, validateDesktopFiles } from './desktop-files.mjs';
 import { checkAppId, checkAppName, checkIcon, defaultIdentity } from './identity.mjs';
 import { checkStartUrl } from './start-url.mjs';
 
@@ -64,6 +64,15 @@ export ${CALLER_TUNABLES_VARIABLE} GLIBC_TUNABLES
 exec gjs -m "$(dirname "$(readlink -f "$0")")/../share/${appId}/main.js"
 `;
 
+/** A default's check, whose refusal says which option gives the value instead. */
+function madeFromAddress(check, value, option) {
+    try {
+        return check(value);
+    } catch (e) {
+        throw new Error(`${e.message} (made from the start address: give one with ${option})`, { cause: e });
+    }
+}
+
 /** Where the icon goes in the hicolor theme, relative to share/. */
 function iconPath(appId, icon) {
     return icon.kind === 'svg'
@@ -78,15 +87,19 @@ function iconPath(appId, icon) {
 export async function build({ startUrl, appId, name, icon = DEFAULT_ICON, outDir }) {
     const url = checkStartUrl(startUrl);
     const defaults = defaultIdentity(url);
-    const id = checkAppId(appId ?? defaults.appId);
-    const appName = checkAppName(name ?? defaults.name);
+    const id = appId === undefined ? madeFromAddress(checkAppId, defaults.appId, '--app-id') : checkAppId(appId);
+    const appName = name === undefined ? madeFromAddress(checkAppName, defaults.name, '--name') : checkAppName(name);
     const iconKind = checkIcon(icon);
     const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
     const esbuild = await loadEsbuild();
 
-    // Only what this build writes: a rebuild with another ID leaves no stale files.
-    rmSync(join(outDir, 'bin'), { recursive: true, force: true });
-    rmSync(join(outDir, 'share'), { recursive: true, force: true });
+    // Only what this build writes: a rebuild with another ID leaves no stale
+    // files, and a build that fails leaves no record of a finished one.
+    const removeBuild = () => {
+        for (const part of ['bin', 'share', 'app.json'])
+            rmSync(join(outDir, part), { recursive: true, force: true });
+    };
+    removeBuild();
     const files = {
         [`bin/${id}`]: launcherScript(id),
         [`share/applications/${id}.desktop`]: desktopEntry({ appId: id, name: appName, exec: id }),
@@ -97,6 +110,15 @@ export async function build({ startUrl, appId, name, icon = DEFAULT_ICON, outDir
     for (const [path, content] of Object.entries(files)) {
         mkdirSync(dirname(join(outDir, path)), { recursive: true });
         writeFileSync(join(outDir, path), content);
+    }
+    try {
+        validateDesktopFiles({
+            desktopEntry: join(outDir, `share/applications/${id}.desktop`),
+            metainfo: join(outDir, `share/metainfo/${id}.metainfo.xml`),
+        });
+    } catch (e) {
+        removeBuild();
+        throw e;
     }
     const icons = `share/${iconPath(id, iconKind)}`;
     mkdirSync(dirname(join(outDir, icons)), { recursive: true });
