@@ -315,7 +315,8 @@ describe('installed app', () => {
         const dir = scratch();
         const buildDir = join(dir, 'build');
         await build({ startUrl: s.site.url, appId: 'org.example.DebTest', name: 'Deb Test', outDir: buildDir });
-        assert.equal(buildDeb({ buildDir, outDir: dir }), join(dir, 'org.example.debtest_0.1.0_all.deb'));
+        const plain = buildDeb({ buildDir, outDir: dir });
+        assert.equal(plain, join(dir, 'org.example.debtest_0.1.0_all.deb'));
         assert.throws(() => buildDeb({ buildDir, outDir: dir, version: '1:2.0' }), /not a Debian version/);
         assert.throws(() => buildDeb({ buildDir, outDir: dir, maintainer: 'nobody' }), /not of the form "Name <mail@example.org>"/);
         const deb = buildDeb({ buildDir, outDir: dir, version: '2.1.0~rc1', maintainer: 'Ann Example <ann@example.org>' });
@@ -335,9 +336,27 @@ describe('installed app', () => {
         const contents = execFileSync('dpkg-deb', ['--contents', deb], { encoding: 'utf8' });
         for (const file of ['./usr/bin/org.example.DebTest', './usr/lib/org.example.DebTest/main.js',
             './usr/share/applications/org.example.DebTest.desktop', './usr/share/metainfo/org.example.DebTest.metainfo.xml',
-            './usr/share/icons/hicolor/scalable/apps/org.example.DebTest.svg'])
+            './usr/share/icons/hicolor/scalable/apps/org.example.DebTest.svg', './usr/share/man/man1/org.example.DebTest.1.gz',
+            './usr/share/doc/org.example.debtest/changelog.gz'])
             assert.ok(contents.includes(` ${file}\n`), file);
         assert.match(contents, /^-rwxr-xr-x root\/root .* \.\/usr\/bin\/org\.example\.DebTest$/m);
+
+        // Debian's checker: no error for any package, and not even a warning
+        // for one made with the defaults. A version with a Debian revision
+        // has its changelog under Debian's name.
+        const revised = buildDeb({ buildDir, outDir: dir, version: '2.1.0-1', maintainer: 'Ann Example <ann@example.org>' });
+        assert.match(execFileSync('dpkg-deb', ['--contents', revised], { encoding: 'utf8' }), / \.\/usr\/share\/doc\/org\.example\.debtest\/changelog\.Debian\.gz\n/);
+        for (const [package_, failOn] of [[plain, 'error,warning'], [deb, 'error'], [revised, 'error']]) {
+            const lintian = spawnSync('lintian', ['--fail-on', failOn, package_], { encoding: 'utf8' });
+            assert.equal(lintian.status, 0, `lintian ${package_}:\n${lintian.stdout}${lintian.stderr}`);
+        }
+        // The checksums dpkg verifies the installed files with cover every file, and match.
+        const unpacked = join(dir, 'unpacked');
+        execFileSync('dpkg-deb', ['--raw-extract', deb, unpacked]);
+        const sums = readFileSync(join(unpacked, 'DEBIAN/md5sums'), 'utf8');
+        assert.deepEqual(sums.trim().split('\n').map(line => line.split('  ')[1]),
+            allFiles(unpacked).map(f => relative(unpacked, f)).filter(f => !f.startsWith('DEBIAN/')).sort());
+        execFileSync('md5sum', ['--check', '--quiet', '--strict'], { cwd: unpacked, input: sums });
 
         if (process.getuid() !== 0) {
             t.skip('installing a package needs root');
@@ -352,6 +371,8 @@ describe('installed app', () => {
         const apt = args => execFileSync('apt-get', args, { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }, stdio: 'ignore' });
         apt(['install', '-y', '--no-install-recommends', deb]);
         try {
+            assert.equal(execFileSync('dpkg', ['--verify', 'org.example.debtest'], { encoding: 'utf8' }), '');
+            assert.ok(existsSync('/usr/share/man/man1/org.example.DebTest.1.gz'));
             const app = await launchApp({ launcher: '/usr/bin/org.example.DebTest', display: s.display });
             try {
                 await waitForBandAndSite(app);
