@@ -346,7 +346,11 @@ describe('installed app', () => {
         // has its changelog under Debian's name.
         const revised = buildDeb({ buildDir, outDir: dir, version: '2.1.0-1', maintainer: 'Ann Example <ann@example.org>' });
         assert.match(execFileSync('dpkg-deb', ['--contents', revised], { encoding: 'utf8' }), / \.\/usr\/share\/doc\/org\.example\.debtest\/changelog\.Debian\.gz\n/);
-        for (const [package_, failOn] of [[plain, 'error,warning'], [deb, 'error'], [revised, 'error']]) {
+        // A long name still gives lines within Debian's 80 characters.
+        const longName = 'A Neighbourhood Bakery, Coffee Shop and Flower Stall of Old Town';
+        await build({ startUrl: 'https://shop.my-site.co.uk:8443', appId: 'org.example.DebTest', name: longName, outDir: join(dir, 'long') });
+        const long = buildDeb({ buildDir: join(dir, 'long'), outDir: join(dir, 'long') });
+        for (const [package_, failOn] of [[plain, 'error,warning'], [long, 'error,warning'], [deb, 'error'], [revised, 'error']]) {
             const lintian = spawnSync('lintian', ['--fail-on', failOn, package_], { encoding: 'utf8' });
             assert.equal(lintian.status, 0, `lintian ${package_}:\n${lintian.stdout}${lintian.stderr}`);
         }

@@ -122,7 +122,7 @@ Removing the package leaves both; remove them by hand to forget the site's data.
 function changelog({ app, name, version, maintainer, when }) {
     return `${name} (${version}) unstable; urgency=medium
 
-  * ${app.name}, the app for ${app.startUrl}.
+${wrapped(`${app.name}, the app for ${app.startUrl}.`, '  * ', '    ')}
 
  -- ${maintainer}  ${when}
 `;
@@ -143,6 +143,28 @@ function md5sums(stage) {
         .sort()
         .map(path => `${createHash('md5').update(readFileSync(join(stage, path))).digest('hex')}  ${path}\n`)
         .join('');
+}
+
+/** The package's one-line description, within the 80 characters Debian allows it when the name leaves room. */
+function synopsis(name, host) {
+    const full = `${name}, the site ${host} as an app`;
+    return full.length <= 80 ? full : `${host} as an app`;
+}
+
+/**
+ * Words on lines of at most 80 characters, the first after `first`, the
+ * others after `rest` (a control file's long description, a changelog's item).
+ */
+function wrapped(text, first = ' ', rest = first) {
+    const lines = [];
+    for (const word of text.split(' ')) {
+        const indent = lines.length > 1 ? rest : first;
+        if (lines.length && `${indent}${lines.at(-1)} ${word}`.length <= 80)
+            lines[lines.length - 1] += ` ${word}`;
+        else
+            lines.push(word);
+    }
+    return lines.map((line, i) => `${i ? rest : first}${line}`).join('\n');
 }
 
 /** Written as `gzip -9n` would: best compression, no name or time in the header. */
@@ -188,10 +210,8 @@ Section: web
 Priority: optional
 Installed-Size: ${installedKb}
 Homepage: ${app.startUrl}
-Description: ${app.name}, the site ${host} as an app
- Shows ${host} in a window of its own. The back control walks back
- through the site's pages, telephone links open in the system's dialer,
- and the site can share links.
+Description: ${synopsis(app.name, host)}
+${wrapped(`Shows ${host} in a window of its own. The back control walks back through the site's pages, telephone links open in the system's dialer, and the site can share links.`)}
 `);
         mkdirSync(outDir, { recursive: true });
         const deb = join(outDir, `${packageName(app.appId)}_${debVersion}_all.deb`);
