@@ -3,7 +3,8 @@
 //   node tools/build.mjs --start-url https://www.example.org
 //       [--app-id org.example.Shop] [--name "Example"] [--icon icon.svg] [--out build]
 // The start address and the identity are checked and baked in. The result is
-// laid out as it will be installed (bin/, share/), so it runs from where it is:
+// laid out as it will be installed (bin/, lib/<app-id>/ for the program,
+// share/ for what the desktop reads), so it runs from where it is:
 //   build/bin/<app-id>
 
 import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -56,12 +57,18 @@ const CALLER_TUNABLES_VARIABLE = 'SITE_APP_CALLER_GLIBC_TUNABLES';
 // nothing. A fixed 128 kB mmap threshold saved 3.3 MB more but slowed the
 // share sheet's first frame by about 9 ms (large blocks mapped and unmapped
 // for every frame), so it is not set.
+/**
+ * The program's own folder. Not share/<app-id>/: under ~/.local that is the
+ * app's data folder (cookies, site storage), which must be clearable alone.
+ */
+export const programDir = appId => `lib/${appId}`;
+
 const launcherScript = appId => `#!/bin/sh
 # Runs ${appId}. It takes no arguments.
 ${CALLER_TUNABLES_VARIABLE}=\${GLIBC_TUNABLES-}
 GLIBC_TUNABLES=glibc.malloc.arena_max=2\${GLIBC_TUNABLES:+:$GLIBC_TUNABLES}
 export ${CALLER_TUNABLES_VARIABLE} GLIBC_TUNABLES
-exec gjs -m "$(dirname "$(readlink -f "$0")")/../share/${appId}/main.js"
+exec gjs -m "$(dirname "$(readlink -f "$0")")/../${programDir(appId)}/main.js"
 `;
 
 /** A default's check, whose refusal says which option gives the value instead. */
@@ -96,7 +103,7 @@ export async function build({ startUrl, appId, name, icon = DEFAULT_ICON, outDir
     // Only what this build writes: a rebuild with another ID leaves no stale
     // files, and a build that fails leaves no record of a finished one.
     const removeBuild = () => {
-        for (const part of ['bin', 'share', 'app.json'])
+        for (const part of ['bin', 'lib', 'share', 'app.json'])
             rmSync(join(outDir, part), { recursive: true, force: true });
     };
     removeBuild();
@@ -124,8 +131,8 @@ export async function build({ startUrl, appId, name, icon = DEFAULT_ICON, outDir
     mkdirSync(dirname(join(outDir, icons)), { recursive: true });
     copyFileSync(icon, join(outDir, icons));
 
-    const bundle = `share/${id}/main.js`;
-    const traceModule = `share/${id}/trace.js`;
+    const bundle = `${programDir(id)}/main.js`;
+    const traceModule = `${programDir(id)}/trace.js`;
     /** @type {import('esbuild').BuildOptions} */
     const common = {
         bundle: true,
@@ -145,7 +152,7 @@ export async function build({ startUrl, appId, name, icon = DEFAULT_ICON, outDir
     const { metafile } = await esbuild.build({
         ...common,
         entryPoints: [join(root, 'src/main.ts')],
-        outdir: join(outDir, `share/${id}`),
+        outdir: join(outDir, programDir(id)),
         entryNames: 'app',
         chunkNames: '[name]-[hash]',
         splitting: true,

@@ -28,6 +28,8 @@ testing=(
     # openssl for an untrusted certificate, iproute2 for taking the network
     # away in a namespace.
     openssl iproute2
+    # lintian checks the .deb as Debian's archive would.
+    lintian
     desktop-file-utils appstream openbox xdotool wmctrl xclip procps zbar-tools
     dconf-service dconf-gsettings-backend gsettings-desktop-schemas
     # The accessibility tree's client library, for tests that read dialogs and labels.
