@@ -265,7 +265,7 @@ test('--help prints the usage on every command, and an option npm kept is never 
     for (const [tool, usage] of /** @type {Array<[string[], RegExp]>} */ ([
         [['tools/build.mjs'], /^usage: npm run build -- --start-url/],
         [['tools/install.mjs', 'install'], /^usage: npm run install-app/],
-        [['tools/install.mjs', 'uninstall'], /^usage: npm run install-app.*\n\s+npm run uninstall-app/],
+        [['tools/install.mjs', 'uninstall'], /^usage: npm run uninstall-app/],
         [['tools/deb.mjs'], /^usage: npm run deb/],
     ])) {
         for (const help of [['--help'], ['-h'], ['--out', '--help']]) {
