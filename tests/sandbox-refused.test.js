@@ -46,7 +46,7 @@ const skip = !isRoot ? 'needs root to make a user namespace that runs the test u
  */
 async function startAsRefusedUser({ tmp, hideMtab }) {
     const [uid, gid] = userIds();
-    const userTmp = join(tmp, 'tmp');
+    const userTmp = join(tmp, 't');
     const build = join(tmp, 'build');
     chmodSync(tmp, 0o711);
     for (const dir of [userTmp, build]) {
@@ -104,9 +104,10 @@ test('npm start where the sandbox cannot make its namespaces says why in one lin
                 rmdirSync(join(root, 'build'));
         });
         for (const hideMtab of [false, true]) {
-            const tmp = makeTempDir('sandbox-refused');
+            // A short name: the session's sockets lie in the user's temporary folder, under a 108-byte limit.
+            const tmp = makeTempDir('ns');
             const run = await startAsRefusedUser({ tmp, hideMtab }).finally(() => {
-                killNow(processesWithEnv('TMPDIR', join(tmp, 'tmp')));
+                killNow(processesWithEnv('TMPDIR', join(tmp, 't')));
             });
             const what = `${hideMtab ? 'without' : 'with'} /etc/mtab`;
             try {
