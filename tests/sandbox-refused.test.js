@@ -10,7 +10,7 @@
 // mount away: the second case hides /etc/mtab inside the namespace.
 
 import assert from 'node:assert/strict';
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn, spawnSync, execFileSync } from 'node:child_process';
 import { once } from 'node:events';
 import { chmodSync, chownSync, cpSync, existsSync, mkdirSync, readdirSync, readlinkSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -36,7 +36,9 @@ function userIds() {
 const skip = !isRoot ? 'needs root to make a user namespace that runs the test user'
     : TEST_SESSION !== 'x11' ? "npm start's virtual display is an X one: run on X11 only"
         : !userIds() ? `needs the user "${TEST_USER}" (bash tools/test-user.sh)`
-            : false;
+            // In a chroot, or a container that refuses them, the test cannot make its own.
+            : spawnSync('unshare', ['--user', 'true']).status !== 0 ? 'user namespaces are refused here already, to root too'
+                : false;
 
 /**
  * Runs `npm start`'s program as TEST_USER with a fresh environment, in a user
