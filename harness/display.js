@@ -7,7 +7,7 @@
 
 import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { makeHome } from './home.js';
@@ -125,6 +125,8 @@ export async function startDisplay({ windowManager = false, width = 1280, height
     const folders = { ...home, XDG_RUNTIME_DIR: compositor?.runtimeDir ?? join(home.HOME, 'run') };
     if (!compositor)
         mkdirSync(folders.XDG_RUNTIME_DIR, { mode: 0o700 });
+    if (!documentPortalMountCanGo())
+        keepDocumentPortalOut(folders.XDG_DATA_HOME);
 
     /** @type {import('node:child_process').ChildProcess[]} */
     const children = [];
@@ -213,6 +215,28 @@ export async function startDisplay({ windowManager = false, width = 1280, height
         await stop();
         throw e;
     }
+}
+
+/**
+ * Whether the document portal's FUSE mount in the runtime folder can be
+ * taken away when the session ends. Root unmounts it itself; anyone else
+ * needs fusermount3, which looks the mount up in /etc/mtab, and a root
+ * made by debootstrap or a container's image may have none.
+ */
+function documentPortalMountCanGo() {
+    return process.getuid?.() === 0 || existsSync('/etc/mtab');
+}
+
+/**
+ * The session bus finds no document portal: a service file of the user's own
+ * comes before the system's, and this one starts nothing. The desktop portal
+ * goes on without it (only sandboxed apps hand it files).
+ */
+function keepDocumentPortalOut(dataHome) {
+    const services = join(dataHome, 'dbus-1/services');
+    mkdirSync(services, { recursive: true });
+    writeFileSync(join(services, 'org.freedesktop.portal.Documents.service'),
+        '[D-BUS Service]\nName=org.freedesktop.portal.Documents\nExec=/bin/false\n');
 }
 
 /** openbox, once it answers as the window manager. */

@@ -32,14 +32,19 @@ async function main() {
     console.log('No display found: running the app on a virtual one to take a screenshot.');
     const display = await startDisplay();
     const app = spawn(launcher, [], { env: display.env, stdio: ['ignore', 'ignore', 'inherit'] });
+    // An app that cannot start says why on stderr and ends: no use waiting for the site then.
+    const ended = once(app, 'exit').then(([code, signal]) => {
+        throw new Error(`the app ended (${signal ?? `status ${code}`}) before it showed the demo site`);
+    });
     try {
         // The start page was served; give the view a moment to paint it.
-        await waitUntil(() => site.requests.some(r => r.path === '/style.css'), 20000);
+        await Promise.race([waitUntil(() => site.requests.some(r => r.path === '/style.css'), 20000), ended]);
         await new Promise(r => setTimeout(r, 2000));
         execFileSync('import', ['-window', 'root', '-crop', '412x800+0+0', SCREENSHOT], { env: display.env });
         console.log(`Screenshot saved: ${SCREENSHOT}`);
         console.log('To use the app itself, run `npm start` in a desktop session (X11 or Wayland).');
     } finally {
+        ended.catch(() => {});
         app.kill();
         await display.stop();
         await site.close();
