@@ -136,7 +136,7 @@ export class SitePage {
         this.#failures = showFailures({
             controller, navigation, backSteps, loads, pageOrFailure: this.#pageOrFailure, webProcessDeaths: 'reload',
         });
-        // Another site's page is named in a bar over the page's top edge.
+        // Another site's page is named in a bar above it, below the band.
         this.#siteEdge = new SiteEdge(this.#pageOrFailure.widget, {
             startUri: START_URL, loads, history: this.#history, pageUri: () => controller.uri,
             loadRequest: uri => { navigation.loadRequest(uri); }, openInBrowser: openExternally,
