@@ -1,7 +1,7 @@
-// A slim bar over the top edge of some content that names the host of the
-// page shown, with a button to open it elsewhere and one to go back. It
-// lies over the content, like the find bar, so showing it neither moves nor
-// resizes the page; the page cannot draw over it.
+// A slim bar above some content that names the host of the page shown, with
+// a button to open it elsewhere and one to go back. It takes its own room:
+// while it shows, the content starts below it (a page's first line is not
+// hidden under it), and while it is hidden the content has all the room.
 
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
@@ -12,7 +12,7 @@ export interface SiteBarHandlers {
 }
 
 export class SiteBar {
-    readonly #overlay: Gtk.Overlay;
+    readonly #column: Gtk.Box;
     readonly #bar: Gtk.SearchBar;
     readonly #host: Gtk.Label;
     readonly #security: Gtk.Image;
@@ -38,15 +38,19 @@ export class SiteBar {
         this.#bar = new Gtk.SearchBar({ child: row, search_mode_enabled: true, show_close_button: false, visible: false });
         // The bar shows and hides inside a holder of its own: full screen
         // hides the holder, and shows it again after, whatever the bar did meanwhile.
-        const holder = new Gtk.Box({ valign: Gtk.Align.START });
+        const holder = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
         holder.append(this.#bar);
-        this.#overlay = new Gtk.Overlay({ child: content });
-        this.#overlay.add_overlay(holder);
+        // Shown or hidden, the bar changes the content's size once: its search
+        // mode stays on, so it appears and goes in one frame, with no slide.
+        content.vexpand = true;
+        this.#column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+        this.#column.append(holder);
+        this.#column.append(content);
     }
 
-    /** The content with the bar over it, to place where the content was. */
+    /** The bar above the content, to place where the content was. */
     get widget(): Gtk.Widget {
-        return this.#overlay;
+        return this.#column;
     }
 
     /** Shows the bar naming `host`, and whether the page's connection is secure. */

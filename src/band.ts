@@ -4,7 +4,7 @@
 export const BAND = { height: 50, color: 0xfff4f4f4 } as const;
 
 /**
- * The empty page below the band until the page's view draws: the light
- * window background that then shows through the page's transparent view.
+ * The empty page below the band: until the page's view draws, and then
+ * wherever a page paints nothing. The light window background.
  */
 export const EMPTY_PAGE_COLOR = 0xfffafafa;

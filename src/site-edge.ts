@@ -33,7 +33,7 @@ export class SiteEdge {
     readonly #parts: SiteEdgeParts;
     readonly #bar: SiteBar;
 
-    /** `content` is what the bar lies over: the page, or what holds it. */
+    /** `content` is what the bar lies above: the page, or what holds it. */
     constructor(content: Widget, parts: SiteEdgeParts) {
         this.#site = new OnDemand(async () => new Site(parts.startUri, await loadSiteOfHost()),
             error => {
@@ -60,7 +60,7 @@ export class SiteEdge {
         this.#site.start();
     }
 
-    /** The content with the bar over it. */
+    /** The content with the bar above it. */
     get widget(): Widget {
         return this.#bar.widget;
     }

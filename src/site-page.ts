@@ -22,7 +22,7 @@ import { openExternally } from '../platform/url-opener.js';
 import { WebViewController, type ChannelLimits, type ChannelPost } from '../platform/webview.js';
 import { band, column, expanded, keepOffScreen, pageFrame, type Widget } from '../platform/widgets.js';
 import { BackSteps } from './back-step.js';
-import { BAND } from './band.js';
+import { BAND, EMPTY_PAGE_COLOR } from './band.js';
 import { withBackSwipes } from './back-swipes.js';
 import { showFailures } from './failure-page.js';
 import { FindInPage } from './find-in-page.js';
@@ -46,7 +46,6 @@ import { isFullyCovered } from './window-cover.js';
 import { FollowedStack } from './window-stack.js';
 import { DEFAULT_ZOOM, zoomStep } from './zoom.js';
 
-const TRANSPARENT = 0x00000000;
 const SHARE_SUCCESS_SCRIPT = "window.dispatchEvent(new Event('app-share-success'));";
 /** Each page's own bound on the share bridge: the app's, so that most of a flood stays in the web process. */
 const SHARE_BRIDGE_LIMITS: ChannelLimits = {
@@ -100,7 +99,13 @@ export class SitePage {
         const navigation = this.#navigation;
         const backSteps = this.#backSteps;
         const requests = this.#requests;
-        controller.setBackgroundColor(TRANSPARENT);
+        // What a page leaves unpainted shows the empty page colour: the light
+        // window background a transparent view would show, but opaque. WebKit
+        // painting without compositing blends each update over the pixels
+        // already there, so a transparent view keeps every earlier page's
+        // (and every removed element's) pixels wherever the new page paints
+        // nothing; an opaque background paints over them in each update.
+        controller.setBackgroundColor(EMPTY_PAGE_COLOR);
         controller.setZoomLevel(zoomLevel);
         // What is shown over the page: progress along its top, toasts at its bottom.
         const progress = new ProgressOverlay();
@@ -131,7 +136,7 @@ export class SitePage {
         this.#failures = showFailures({
             controller, navigation, backSteps, loads, pageOrFailure: this.#pageOrFailure, webProcessDeaths: 'reload',
         });
-        // Another site's page is named in a bar over the page's top edge.
+        // Another site's page is named in a bar above it, below the band.
         this.#siteEdge = new SiteEdge(this.#pageOrFailure.widget, {
             startUri: START_URL, loads, history: this.#history, pageUri: () => controller.uri,
             loadRequest: uri => { navigation.loadRequest(uri); }, openInBrowser: openExternally,

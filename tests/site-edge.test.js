@@ -25,6 +25,7 @@ describe('the site\'s edge', () => {
     const links = () => `
         <p><a id="same" href="http://127.0.0.1:${otherPort}/landing.html">same site, another port</a></p>
         <p><a id="away" href="http://localhost:${otherPort}/landing.html?q=1#top">another site</a></p>
+        <p><a id="top-line" href="http://localhost:${otherPort}/top-line.html">another site's page with text at its top</a></p>
         <p><a id="mail" href="mailto:someone@example.org?subject=Hi">mail</a></p>
         <p><a id="unknown" href="x-no-such-app:thing">nothing opens this</a></p>
         <p><button id="scripted" onclick="setTimeout(() => { report('scripted'); location.href = 'mailto:script@example.org'; }, 1500)">later</button></p>
@@ -67,25 +68,32 @@ describe('the site\'s edge', () => {
     /** Waits, by one more round trip through the page, until a launch wrongly made would show. */
     const settled = async page => { await new Promise(resolve => setTimeout(resolve, 1200)); await page.state(); };
 
-    test('another site\'s page is named in a bar over the page, which the site\'s own pages never show', async () => {
+    test('another site\'s page is named in a bar above the page, which the site\'s own pages never show', async () => {
         let page = await startPage();
         const { innerWidth, innerHeight } = s.site.events.find(e => e.type === 'elements');
         assert.equal(await barShowing(), false, 'no bar on the start page');
 
         page.click('same');
-        await other.waitForEvent({ type: 'elements', path: '/landing.html' });
+        const same = await other.waitForEvent({ type: 'elements', path: '/landing.html' });
         assert.equal(await barShowing(), false, 'no bar on another port of the site');
+        assert.deepEqual([same.innerWidth, same.innerHeight], [innerWidth, innerHeight],
+            'the site\'s own page keeps the whole area below the band');
         page = await back();
 
         other.clearEvents();
         page.click('away');
-        const landed = await other.waitForEvent({ type: 'elements', path: '/landing.html?q=1#top' });
+        await other.waitForEvent({ type: 'elements', path: '/landing.html?q=1#top' });
         await waitForBar(true, 'the bar on another site\'s page');
         assert.equal((await findAccessible(s.display, [{ role: 'label', name: '^localhost$' }])).length, 1,
             'the bar names the host');
         assert.equal((await findAccessible(s.display, [{ role: 'label', name: '^Not secure$' }])).length, 1,
             'and says the connection is not secure');
-        assert.deepEqual([landed.innerWidth, landed.innerHeight], [innerWidth, innerHeight], 'the page kept its size');
+        await eventually(() => {
+            const { innerWidth: width, innerHeight: height } = other.events.filter(e => e.type === 'elements').at(-1);
+            assert.equal(width, innerWidth, 'the page keeps its width');
+            assert.ok(height < innerHeight - 20 && height > innerHeight - 80,
+                `the page starts below the bar: ${height} px high, the site's ${innerHeight} px`);
+        });
 
         const shot = s.app.screenshot();
         const top = bandTop(shot);
@@ -96,8 +104,67 @@ describe('the site\'s edge', () => {
         assert.deepEqual(await handler.waitForLaunches(1), [`http://localhost:${otherPort}/landing.html?q=1#top`]);
 
         // The bar's own way back leads to the site's latest page in the history.
-        await back(async () => assert.ok(await pressAccessible(s.display, [{ role: 'push button', name: '^Back to Site$' }])));
+        page = await back(async () => assert.ok(await pressAccessible(s.display, [{ role: 'push button', name: '^Back to Site$' }])));
         await waitForBar(false, 'the bar to go with the site\'s page');
+        await eventually(() => assert.equal(
+            s.site.events.filter(e => e.type === 'elements' && e.docId === page.docId).at(-1).innerHeight, innerHeight,
+            'the site\'s page has the whole area below the band again'));
+    });
+
+    test('an outside page\'s first line shows below the bar; the band stays exact as the bar comes and goes', async () => {
+        const page = await startPage();
+        const { innerHeight } = s.site.events.filter(e => e.type === 'elements' && e.docId === page.docId).at(-1);
+        // Every picture taken while the page moves to the outside page and back.
+        const bandFaults = [];
+        let pictures = 0;
+        let watching = true;
+        const watched = (async () => {
+            while (watching) {
+                const fault = offBand(s.app.screenshot());
+                pictures++;
+                if (fault)
+                    bandFaults.push(fault);
+                await new Promise(resolve => setImmediate(resolve));
+            }
+        })();
+        try {
+            other.clearEvents();
+            page.click('top-line');
+            const { docId } = await other.waitForEvent({ type: 'elements', path: '/top-line.html' });
+            await waitForBar(true, 'the bar on another site\'s page');
+            const outside = await eventually(() => {
+                const latest = other.events.filter(e => e.type === 'elements' && e.docId === docId).at(-1);
+                assert.ok(latest.innerHeight < innerHeight, 'the page starts below the bar');
+                return latest;
+            });
+            const shot = s.app.screenshot();
+            // GTK may draw a frame around the window: as wide on every side.
+            const frame = (shot.width - outside.innerWidth) / 2;
+            const pageTop = shot.height - frame - outside.innerHeight;
+            const red = y => {
+                let count = 0;
+                for (let x = frame; x < shot.width - frame; x++) {
+                    const color = shot.pixel(x, y);
+                    count += (color >> 16) > 0x99 && ((color >> 8) & 0xff) < 0x60 && (color & 0xff) < 0x60 ? 1 : 0;
+                }
+                return count;
+            };
+            let lineRed = 0;
+            for (let y = pageTop; y < pageTop + 24; y++)
+                lineRed += red(y);
+            assert.ok(lineRed > 50, `the page's first line shows in its top 24 rows (${lineRed} pixels of its colour)`);
+            for (let y = bandTop(shot) + 50; y < pageTop; y++)
+                assert.equal(red(y), 0, `the bar's row ${y} shows nothing of the page`);
+            assert.ok(other.countEvents({ type: 'resized', docId }) <= 1, 'the page was laid out again once at most');
+
+            await back();
+            await waitForBar(false, 'the bar to go with the site\'s page');
+        } finally {
+            watching = false;
+            await watched;
+        }
+        assert.deepEqual(bandFaults, [], `the band was exact in each of ${pictures} pictures`);
+        assert.ok(pictures > 5, `pictures were taken all along (${pictures})`);
     });
 
     test('the context menu opens a link or the page in the browser and copies the page\'s address', async () => {
@@ -188,7 +255,7 @@ describe('another site\'s page in full screen', () => {
         await s.site.waitForEvent({ type: 'load', path: '/fullscreen.html' });
         await waitForAccessible(s.display, OPEN_IN_BROWSER);
         const { width } = s.app.geometry();
-        // The page's button fills its top 200 px; the bar covers the top of it.
+        // The page's button fills its top 200 px, below the bar.
         s.app.click(width / 2, 50 + 150);
         await s.site.waitForEvent({ type: 'fullscreenchange', fullscreen: true });
         await waitForAccessible(s.display, OPEN_IN_BROWSER, found => found.length === 0, 'the bar to hide');
