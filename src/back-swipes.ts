@@ -8,8 +8,8 @@ import { useBackControl } from '../platform/shell.js';
 import { swipeArea, type DragAnswer, type DragListener, type ScrollListener } from '../platform/swipe-area.js';
 import type { PointerScroll } from '../platform/pointer-scroll.js';
 import type { Widget } from '../platform/widgets.js';
-import { EdgeSwipe, type EdgeSwipeState } from './edge-swipe.js';
-import { TouchpadSwipes } from './touchpad-swipe.js';
+import { EdgeSwipe, type EdgeSwipeState } from './rules/edge-swipe.js';
+import { TouchpadSwipes } from './rules/touchpad-swipe.js';
 
 /** `page`, answering back swipes over it; `pointer` asks the page under the pointer whether it scrolls itself. */
 export function withBackSwipes(pointer: PointerScroll, page: Widget): Widget {

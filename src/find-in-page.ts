@@ -5,7 +5,7 @@
 import { FindBar } from '../platform/find-bar.js';
 import type { PageFind } from '../platform/find.js';
 import type { Widget } from '../platform/widgets.js';
-import { countLabel, counted, MAX_COUNTED_MATCHES, NO_SEARCH, searched, stepped, type FindCount } from './find-count.js';
+import { countLabel, counted, MAX_COUNTED_MATCHES, NO_SEARCH, searched, stepped, type FindCount } from './rules/find-count.js';
 
 export class FindInPage {
     readonly #find: PageFind;

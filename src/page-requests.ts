@@ -5,8 +5,8 @@ import type {
     AuthenticationRequest, PageRequests, PermissionRequest,
 } from '../platform/page-requests.js';
 import type { WebViewController } from '../platform/webview.js';
-import { isInteractionKey } from './interaction-keys.js';
-import { report } from './reports.js';
+import { isInteractionKey } from './rules/fullscreen-reentry.js';
+import { report } from './rules/reports.js';
 
 /**
  * Every permission a page asks for (geolocation, camera, microphone,

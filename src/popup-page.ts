@@ -15,16 +15,16 @@ import { ContentOrStatus } from '../platform/status-page.js';
 import { ToastArea } from '../platform/toasts.js';
 import { WebViewController } from '../platform/webview.js';
 import { expanded, type Widget } from '../platform/widgets.js';
-import { BackSteps } from './back-step.js';
+import { BackSteps } from './rules/back-step.js';
 import { showFailures } from './failure-page.js';
-import { later } from './later.js';
-import { SlowLoadProgress } from './load-progress.js';
+import { later } from './rules/later.js';
+import { SlowLoadProgress } from './rules/load-progress.js';
 import { NavigationPolicy } from './navigation-policy.js';
 import type { Opener } from './opened-windows.js';
 import { takeDownloads } from './page-downloads.js';
 import { refuseFullscreen, refusePermissionsAndLogins } from './page-requests.js';
-import { displayHost, pageOrigin } from './site.js';
-import { popupSize } from './window-features.js';
+import { displayHost, pageOrigin } from './rules/site.js';
+import { popupSize } from './rules/window-features.js';
 
 /** How the header bar says whether the page's connection is secure. */
 export function connectionLabel(uri: string): string {

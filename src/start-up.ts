@@ -12,8 +12,8 @@ import { trace } from '../platform/trace.js';
 import { band, column, filledArea, pageFrame, type Widget } from '../platform/widgets.js';
 import { BAND, EMPTY_PAGE_COLOR } from './band.js';
 import { prepareDataFolder } from './data-folder.js';
-import { DEFAULT_STATE, fitToScreen, type KeptState } from './kept-state.js';
-import { later } from './later.js';
+import { DEFAULT_STATE, fitToScreen, type KeptState } from './rules/kept-state.js';
+import { later } from './rules/later.js';
 import { loadKeptState, saveKeptState, stateFilePath } from './state-file.js';
 
 /** How long the page waits at most for the window's first frame before it is set up. */

@@ -6,8 +6,8 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { BackSteps, backFindsNowhere, backStepTarget } = await importTs('../src/back-step.ts', import.meta.url);
-const { asksPolicy } = await importTs('../src/navigations.ts', import.meta.url);
+const { BackSteps, backFindsNowhere, backStepTarget } = await importTs('../src/rules/back-step.ts', import.meta.url);
+const { asksPolicy } = await importTs('../src/rules/navigations.ts', import.meta.url);
 
 test('each use of the back control aims one entry before the last step asked for', () => {
     // History nearest first: the view is on c, after b and a.

@@ -6,8 +6,8 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { EdgeSwipe } = await importTs('../src/edge-swipe.ts', import.meta.url);
-const { TouchpadSwipes } = await importTs('../src/touchpad-swipe.ts', import.meta.url);
+const { EdgeSwipe } = await importTs('../src/rules/edge-swipe.ts', import.meta.url);
+const { TouchpadSwipes } = await importTs('../src/rules/touchpad-swipe.ts', import.meta.url);
 
 const WIDTH = 360;
 

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { popupRequested, popupSize, tokenizeFeatures } = await importTs('../src/window-features.ts', import.meta.url);
+const { popupRequested, popupSize, tokenizeFeatures } = await importTs('../src/rules/window-features.ts', import.meta.url);
 
 test('a features string asks for a pop-up as the HTML standard reads it', () => {
     /** @type {[string, boolean][]} */

@@ -11,15 +11,15 @@
 // Everything it needs comes through the ports below, so that its tests run
 // on a stepped clock without a display.
 
-import type { StatusContent } from '../platform/status-page.js';
+import type { StatusContent } from '../../platform/status-page.js';
 import type {
     CertificateProblem, LoadFailure, LoadStage, WebProcessTerminationReason,
-} from '../platform/page-loads.js';
+} from '../../platform/page-loads.js';
 import type { Clock } from './later.js';
 import {
     answeredWithoutPage, failureKind, failureMessage, recentDeaths, reloadsAfterDeath, retriesByItself, retryDelaySeconds,
     type FailureKind,
-} from './load-failures.js';
+} from './failure-page-rules.js';
 
 /** After Wait, a page that still does not answer is shown as such again this much later. */
 export const NOT_RESPONDING_WAIT_MS = 10_000;

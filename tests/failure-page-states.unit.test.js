@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { PageFailures } = await importTs('../src/page-failures.ts', import.meta.url);
+const { PageFailures } = await importTs('../src/rules/failure-page-states.ts', import.meta.url);
 
 const SITE = 'https://site.test/';
 const STALL_MS = 30000;

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const DIALOGS = await importTs('../src/script-dialogs.ts', import.meta.url);
+const DIALOGS = await importTs('../src/rules/script-dialogs.ts', import.meta.url);
 const { DialogPacing } = DIALOGS;
 
 test('a few dialogs in a short time are shown; more start a quiet time', () => {

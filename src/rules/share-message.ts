@@ -1,6 +1,6 @@
 // What a ShareBridge message says.
 
-import { parseJson, type JsonValue } from '../platform/json.js';
+import { parseJson, type JsonValue } from '../../platform/json.js';
 
 /** Half of a surrogate pair without the other half: no UTF-8 can carry it. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
