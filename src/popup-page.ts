@@ -76,7 +76,7 @@ export function openPopupPage(openerView: Widget,
         size: (asked, screen) => popupSize(asked, screen),
         onBack: () => {
             if (failures.showing)
-                return !failures.back();
+                return failures.back();
             if (!backSteps.canGoBack())
                 return false;
             backSteps.goBack();

@@ -190,7 +190,7 @@ export class SitePage {
         }
         // From a failure page, back leaves it as a browser leaves its error page.
         if (this.#failures.showing)
-            return !this.#failures.back();
+            return this.#failures.back();
         if (!this.#backSteps.canGoBack())
             return false;
         this.#backSteps.goBack();

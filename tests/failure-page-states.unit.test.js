@@ -124,7 +124,7 @@ function failurePage() {
         } else if (verb === 'reload key') {
             failures.tryAgain();
         } else if (verb === 'back') {
-            note(failures.back() ? 'back finds nothing: the app may close' : 'back stays in the app');
+            note(failures.back() ? 'back stays in the app' : 'back finds nothing: the app may close');
         } else {
             throw new Error(`no such event: ${event}`);
         }
