@@ -55,7 +55,8 @@ test('features are split into lower-case names and values, a "," ending a featur
         ['a,b=2', { a: '', b: '2' }],
         ['A = YES', { a: 'yes' }],
         ['a==1', { a: '1' }],
-        ['screenX=5,ScreenY=6,innerHeight=7', { left: '5', top: '6', height: '7' }],
+        // The standard's other names for the size and position.
+        ['screenX=5,ScreenY=6,innerWidth=8,innerHeight=7', { left: '5', top: '6', width: '8', height: '7' }],
         ['\tx\n=\fy\r', { x: 'y' }],
         ['=1', { 1: '' }],
     ];
