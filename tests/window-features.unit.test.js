@@ -34,6 +34,7 @@ test('a features string asks for a pop-up as the HTML standard reads it', () => 
         ['toolbar,location,menubar,scrollbars,status,resizable', false],
         ['location=yes,menubar=yes,scrollbars=yes,status=yes', false],
         ['toolbar=yes,menubar=yes,scrollbars=yes,status=yes', false],
+        ['width=480,height=560,left=10,toolbar,location,menubar,scrollbars,status', false],
         // Any one bar missing, or a window that may not be resized, is a pop-up.
         ['toolbar,location,scrollbars,status', true],
         ['location,menubar,scrollbars,status,resizable=no', true],
