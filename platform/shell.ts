@@ -1,5 +1,6 @@
 // The application shell: a libadwaita application with its window, the
-// window's keys and its back control (the "win.back" action), and the
+// window's actions ("win.back" and the page's commands) with their
+// accelerators and the keyboard shortcuts window listing them, and the
 // full-screen page a window can show above its content. What runs when, and
 // with what, is the app's to say.
 
@@ -20,15 +21,20 @@ export interface FullscreenPage {
 }
 
 /**
- * A key, in GTK's accelerator syntax with alternatives ("<Control>r|F5"),
- * and what it does: `'back'` is one use of the window's back control. A key
- * whose `when` answers false passes on to the focused widget as if it were
- * not in the table.
+ * A command of the window's, the action "win.NAME". While `enabled` answers
+ * false it does nothing, and its keys pass on to the focused widget as if
+ * they were no one's.
  */
-export interface Key {
-    readonly keys: string;
-    readonly run: (() => void) | 'back';
-    readonly when?: () => boolean;
+export interface WindowAction {
+    readonly name: string;
+    readonly run: () => void;
+    readonly enabled?: () => boolean;
+}
+
+/** The accelerators of an action ("win.back"), in GTK's syntax ("<Control>f"). */
+export interface ActionAccelerators {
+    readonly action: string;
+    readonly accels: readonly string[];
 }
 
 /** The window's action for the back control: "win.back". */
@@ -38,11 +44,15 @@ export interface AppWindow {
     present(): void;
     /**
      * Shows `content` in place of what the window showed; from then on the
-     * window's keys are `keys` and its back control is `onBack` (false:
-     * nothing earlier, and the window closes). Before that the back control
-     * does nothing.
+     * window has `actions` besides "win.back", whose keys are `accelerators`,
+     * `shortcuts` as its keyboard shortcuts window ("win.show-help-overlay"),
+     * and its back control is `onBack` (false: nothing earlier, and the
+     * window closes). Before that the back control does nothing.
      */
-    showPage(page: { content: Gtk.Widget; keys: readonly Key[]; onBack: () => boolean }): void;
+    showPage(page: {
+        content: Gtk.Widget; actions: readonly WindowAction[]; accelerators: readonly ActionAccelerators[];
+        shortcuts: Gtk.Widget; onBack: () => boolean;
+    }): void;
     /**
      * Calls `then` once, when the window's first frame is drawn and sent to
      * the display: work that holds up the main loop can start then without
@@ -77,8 +87,12 @@ class ShellWindow extends Adw.ApplicationWindow {
         coverScreenWhenFullscreen(this.get_display());
     }
 
-    showPage(content: Gtk.Widget, keys: readonly Key[], onBack: () => boolean): void {
-        this.#installKeys(keys);
+    showPage(content: Gtk.Widget, actions: readonly WindowAction[], accelerators: readonly ActionAccelerators[],
+        shortcuts: Gtk.Widget, onBack: () => boolean): void {
+        this.#installActions(actions, accelerators);
+        if (!(shortcuts instanceof Gtk.ShortcutsWindow))
+            throw new Error('shell: the shortcuts window is not a Gtk.ShortcutsWindow');
+        this.set_help_overlay(shortcuts);
         this.#onBack = onBack;
         this.set_content(content);
         // GTK gives a window's first focusable widget the focus when it is
@@ -119,32 +133,44 @@ class ShellWindow extends Adw.ApplicationWindow {
     }
 
     /**
-     * The window's keys, the back control's among them, caught in the
-     * capture phase: before the web view sees them, so they work with the
-     * focus anywhere in the page, text fields included, and the page never
-     * sees them. In the bubble phase the web view would swallow Alt+Left.
+     * The page's actions, and the accelerators of the window's. GTK catches
+     * an application's accelerators in the capture phase: before the web
+     * view sees them, so they work with the focus anywhere in the page, text
+     * fields included, and the page never sees them (in the bubble phase the
+     * web view would swallow Alt+Left). An action's enabled state is brought
+     * up to date as each key is pressed, by a controller that GTK runs before
+     * its accelerators (added after them), so that a key whose action cannot
+     * run now goes on to the page; an action activated by name checks again.
      */
-    #installKeys(keys: readonly Key[]): void {
-        const shortcuts = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-        for (const { keys: trigger, run, when } of keys) {
-            // GTK answers null for a string it cannot read, though the type says otherwise.
-            const parsed = Gtk.ShortcutTrigger.parse_string(trigger) as Gtk.ShortcutTrigger | null;
-            if (!parsed)
-                throw new Error(`not a key GTK can read: ${trigger}`);
-            shortcuts.add_shortcut(new Gtk.Shortcut({
-                trigger: parsed,
-                action: Gtk.CallbackAction.new(() => {
-                    if (when && !when())
-                        return false;
-                    if (run === 'back')
-                        this.#back();
-                    else
-                        run();
-                    return true;
-                }),
-            }));
+    #installActions(actions: readonly WindowAction[], accelerators: readonly ActionAccelerators[]): void {
+        const refreshes: Array<() => void> = [];
+        for (const { name, run, enabled } of actions) {
+            const action = new Gio.SimpleAction({ name });
+            action.connect('activate', () => {
+                if (enabled?.() ?? true)
+                    run();
+            });
+            this.add_action(action);
+            if (enabled)
+                refreshes.push(() => { action.set_enabled(enabled()); });
         }
-        this.add_controller(shortcuts);
+        const application = this.get_application();
+        if (!application)
+            throw new Error('shell: the window has no application to hold its accelerators');
+        for (const { action, accels } of accelerators) {
+            for (const accel of accels) {
+                if (!Gtk.accelerator_parse(accel)[0])
+                    throw new Error(`not a key GTK can read: ${accel}`);
+            }
+            application.set_accels_for_action(action, [...accels]);
+        }
+        const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+        keys.connect('key-pressed', () => {
+            for (const refresh of refreshes)
+                refresh();
+            return false;
+        });
+        this.add_controller(keys);
     }
 
     /**
@@ -360,7 +386,8 @@ export function createWindow(application: Gtk.Application, options: {
         onFirstFrame(window, () => trace('first-frame'));
     return {
         present: () => window.present(),
-        showPage: ({ content, keys, onBack }) => window.showPage(content, keys, onBack),
+        showPage: ({ content, actions, accelerators, shortcuts, onBack }) =>
+            window.showPage(content, actions, accelerators, shortcuts, onBack),
         afterFirstFrame: then => onFirstFrame(window, () => {
             // Sent now, not when the main loop next waits: what comes next may hold it up.
             window.get_display().flush();

@@ -14,7 +14,7 @@ import { collectScriptGarbage } from '../platform/script-memory.js';
 import { ProgressOverlay } from '../platform/progress-overlay.js';
 import { watchStacking } from '../platform/screen-stacking.js';
 import { ShareSheets } from '../platform/share-sheet.js';
-import type { Key } from '../platform/shell.js';
+import { useBackControl, type WindowAction } from '../platform/shell.js';
 import { withControlWheel } from '../platform/shortcuts.js';
 import { ContentOrStatus } from '../platform/status-page.js';
 import { ToastArea } from '../platform/toasts.js';
@@ -45,6 +45,7 @@ import { DialogPacing, dialogAnswer } from './rules/script-dialogs.js';
 import { isFullyCovered } from './rules/window-cover.js';
 import { FollowedStack } from './rules/window-stack.js';
 import { DEFAULT_ZOOM, zoomStep } from './rules/zoom.js';
+import type { PageActionName } from './window-actions.js';
 
 const TRANSPARENT = 0x00000000;
 const SHARE_SUCCESS_SCRIPT = "window.dispatchEvent(new Event('app-share-success'));";
@@ -70,8 +71,8 @@ const START_UP_GARBAGE_COLLECTED_AFTER_MS = 1000;
 export class SitePage {
     /** The page's whole layout, to place in the window. */
     readonly widget: Widget;
-    /** The window's keys, the back control's among them. */
-    readonly keys: readonly Key[];
+    /** The page's commands, as the window's actions (their keys are in window-actions.ts). */
+    readonly actions: readonly WindowAction[];
     readonly #controller = new WebViewController({
         webProcessMemoryLimitMb: webProcessMemoryLimitMb(machineMemoryMegabytes(), environmentValue(MEMORY_LIMIT_VARIABLE)),
     });
@@ -150,7 +151,7 @@ export class SitePage {
                 band(BAND),
                 this.#dialogs.widget,
             ]))));
-        this.keys = this.#keys(find, fullscreen);
+        this.actions = this.#actions(find, fullscreen);
         // A page under other windows costs what a minimized one does: off the
         // screen, it stops drawing and sees itself hidden until uncovered.
         const page = this.widget;
@@ -198,40 +199,38 @@ export class SitePage {
     }
 
     /**
-     * The window's keys. While an element is full screen the find bar is
-     * hidden: its keys do nothing (passed on, the web view would take them
-     * as a reason to leave full screen), and Escape, like the back control,
-     * leaves full screen.
+     * The page's commands. While an element is full screen the find bar is
+     * hidden: its actions do nothing (and keep their keys, which passed on
+     * the web view would take as a reason to leave full screen). Escape,
+     * like the back control, closes what is over the page and leaves full
+     * screen; with nothing over the page it is the page's.
      */
-    #keys(find: FindInPage, fullscreen: FullscreenState): Key[] {
+    #actions(find: FindInPage, fullscreen: FullscreenState): WindowAction[] {
         const controller = this.#controller;
         const findBar = (action: () => void) => () => {
             if (!fullscreen.active)
                 action();
         };
-        const pageKeys: Key[] = [
-            { keys: '<Control>f', run: findBar(() => { find.open(); }) },
-            { keys: '<Control>g', run: findBar(() => { find.next(); }) },
-            { keys: '<Control><Shift>g', run: findBar(() => { find.previous(); }) },
-            // In the find bar's entry, where Enter finds forwards.
-            { keys: '<Shift>Return', run: () => { find.previous(); }, when: () => find.hasFocus },
-            { keys: '<Control>p', run: () => { this.#requests.print(); } },
-            // Zoom, with the keys browsers use. Ctrl+plus also matches when
-            // Shift is held to type the plus.
-            { keys: '<Control>plus|<Control>equal|<Control>KP_Add', run: () => { this.#zoomBy(1); } },
-            { keys: '<Control>minus|<Control>KP_Subtract', run: () => { this.#zoomBy(-1); } },
-            { keys: '<Control>0|<Control>KP_0', run: () => { controller.setZoomLevel(DEFAULT_ZOOM); } },
-            { keys: 'F5|<Control>r', run: () => { this.#reload(false); } },
-            { keys: '<Shift>F5|<Control><Shift>r', run: () => { this.#reload(true); } },
-        ];
+        const runs: Record<PageActionName, () => void> = {
+            'dismiss': () => { useBackControl(controller.widget); },
+            'find': findBar(() => { find.open(); }),
+            'find-next': findBar(() => { find.next(); }),
+            'find-previous': findBar(() => { find.previous(); }),
+            'print': () => { this.#requests.print(); },
+            'zoom-in': () => { this.#zoomBy(1); },
+            'zoom-out': () => { this.#zoomBy(-1); },
+            'zoom-reset': () => { controller.setZoomLevel(DEFAULT_ZOOM); },
+            'reload': () => { this.#reload(false); },
+            'reload-bypass-cache': () => { this.#reload(true); },
+        };
         const sheets = this.#shareSheets;
-        return [
-            // The system back control: Alt+Left and the Back key (the mouse's button and swipes go to it too).
-            { keys: '<Alt>Left|Back', run: 'back' },
-            { keys: 'Escape', run: 'back', when: () => fullscreen.active || this.#dialogs.open || sheets.open },
-            // The share sheet is modal to the page: the page's keys wait until it is closed.
-            ...pageKeys.map(key => ({ ...key, when: () => !sheets.open && (key.when?.() ?? true) })),
-        ];
+        const overPage = () => fullscreen.active || this.#dialogs.open || sheets.open;
+        return Object.entries(runs).map(([name, run]) => ({
+            name,
+            run,
+            // The share sheet is modal to the page: the page's commands wait until it is closed.
+            enabled: name === 'dismiss' ? overPage : () => !sheets.open,
+        }));
     }
 
     /** A dialog the page asks for is shown unless the page has asked for too many just now. */

@@ -6,8 +6,9 @@ import { exitProcess, restoreCallerTunables } from '../platform/environment.js';
 import {
     createWindow, initToolkit, isNameOwned, largestScreenSize, runApplication, setProgramName, startLibadwaita,
     whenIdle,
-    type AppWindow, type Key,
+    type AppWindow, type WindowAction,
 } from '../platform/shell.js';
+import { shortcutsWindow } from '../platform/shortcuts-window.js';
 import { trace } from '../platform/trace.js';
 import { band, column, filledArea, pageFrame, type Widget } from '../platform/widgets.js';
 import { BAND, EMPTY_PAGE_COLOR } from './band.js';
@@ -15,6 +16,7 @@ import { prepareDataFolder } from './data-folder.js';
 import { DEFAULT_STATE, fitToScreen, type KeptState } from './rules/kept-state.js';
 import { later } from './rules/later.js';
 import { loadKeptState, saveKeptState, stateFilePath } from './state-file.js';
+import { WINDOW_ACTION_GROUPS, WINDOW_ACTIONS } from './window-actions.js';
 
 /** How long the page waits at most for the window's first frame before it is set up. */
 const FIRST_FRAME_WAIT_MS = 300;
@@ -22,8 +24,8 @@ const FIRST_FRAME_WAIT_MS = 300;
 /** What the window takes from the page it shows. */
 export interface ShownPage {
     readonly widget: Widget;
-    /** The window's keys, the back control's among them. */
-    readonly keys: readonly Key[];
+    /** The page's commands, as the window's actions. */
+    readonly actions: readonly WindowAction[];
     /** One use of the back control: false when there is nothing earlier, and the app may close. */
     back(): boolean;
     /** The page's zoom level, 1 for 100 %: kept between runs. */
@@ -135,7 +137,16 @@ export function runApp(applicationId: string, locales: readonly string[],
                             return;
                         startLibadwaita();
                         trace('adw-started');
-                        shown.showPage({ content: created.widget, keys: created.keys, onBack: () => created.back() });
+                        shown.showPage({
+                            content: created.widget,
+                            actions: created.actions,
+                            accelerators: WINDOW_ACTIONS.map(({ name, accels }) => ({ action: `win.${name}`, accels })),
+                            shortcuts: shortcutsWindow(WINDOW_ACTION_GROUPS.map(({ title, actions }) => ({
+                                title,
+                                shortcuts: actions.map(action => ({ title: action.title, accels: [...action.accels, ...action.findBarAccels ?? []] })),
+                            }))),
+                            onBack: () => created.back(),
+                        });
                     });
                 }).catch((error: object) => {
                     // Without its page the app is a grey band: it ends and says why.
