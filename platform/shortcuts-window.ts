@@ -25,7 +25,7 @@ export function shortcutsWindow(groups: readonly ShortcutGroup[]): Gtk.Widget {
     };
     const group = ({ title, shortcuts }: ShortcutGroup) =>
         `<child><object class="GtkShortcutsGroup">${property('title', title)}${shortcuts.map(shortcut).join('')}</object></child>`;
-    const definition = `<interface><object class="GtkShortcutsWindow" id="shortcuts">${property('modal', 'true')}`
+    const definition = `<interface><object class="GtkShortcutsWindow" id="shortcuts">${property('modal', 'true')}${property('title', 'Keyboard Shortcuts')}`
         + `<child><object class="GtkShortcutsSection">${property('section-name', 'shortcuts')}${property('max-height', '12')}`
         + `${groups.map(group).join('')}</object></child></object></interface>`;
     return Gtk.Builder.new_from_string(definition, -1).get_object<Gtk.ShortcutsWindow>('shortcuts');

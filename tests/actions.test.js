@@ -5,6 +5,8 @@
 // does (keys, find, zoom, print, back).
 
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { basename } from 'node:path';
 import { test } from 'node:test';
 
@@ -35,15 +37,17 @@ const ACTIONS = {
 function windowActions() {
     const id = basename(s.launcher);
     const path = `/${id.replace(/\./g, '/').replace(/-/g, '_')}/window/1`;
-    const call = (method, ...args) => s.display.run('gdbus',
-        ['call', '--session', '--dest', id, '--object-path', path, '--method', `org.gtk.Actions.${method}`, ...args]);
+    const args = (method, ...more) =>
+        ['call', '--session', '--dest', id, '--object-path', path, '--method', `org.gtk.Actions.${method}`, ...more];
     return {
-        list: () => [...call('List').matchAll(/'([^']+)'/g)].map(match => match[1]).sort(),
-        activate: name => { call('Activate', name, '[]', '{}'); },
+        list: () => [...s.display.run('gdbus', args('List')).matchAll(/'([^']+)'/g)].map(match => match[1]).sort(),
+        activate: name => { s.display.run('gdbus', args('Activate', name, '[]', '{}')); },
+        /** For an action whose work holds the call up (the print dialog runs a loop of its own until it is closed): the call's exit. */
+        activateInBackground: name => once(spawn('gdbus', args('Activate', name, '[]', '{}'), { env: s.display.env, stdio: 'ignore' }), 'exit'),
     };
 }
 
-const SHORTCUTS = { role: 'window|dialog|frame', name: 'shortcuts' };
+const SHORTCUTS = { role: 'frame', name: '^Keyboard shortcuts$' };
 const label = title => ({ role: 'label', name: `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$` });
 const lastWidth = () => s.site.events.filter(e => e.type === 'width').at(-1)?.innerWidth;
 const findStatus = async () => (await findAccessible(s.display, [{ role: 'label', name: '^(\\d+ of \\d+|No matches)$' }]))
@@ -101,11 +105,12 @@ test('each action does its work when activated by name', async () => {
     app.key('Escape');
     await waitForAccessible(display, [{ role: 'entry' }], found => found.every(e => !e.focused), 'the bar to close');
 
-    actions.activate('print');
+    const printed = actions.activateInBackground('print');
     const dialog = { role: 'dialog', name: '^Print$' };
     await waitForAccessible(display, [dialog], undefined, 'the print dialog');
     assert.ok(await pressAccessible(display, [dialog, { role: 'push button', name: 'cancel' }]), 'Cancel pressed');
     await waitFor(() => app.visibleWindows().length === 1, 'the print dialog to close');
+    assert.deepEqual(await printed, [0, null], 'the call answered once the dialog closed');
 
     // Dismiss answers a dialog of the page's; with nothing over the page it does nothing.
     actions.activate('dismiss');
