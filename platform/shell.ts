@@ -1,7 +1,7 @@
-// The application shell: a libadwaita application with its window, the
-// window's actions ("win.back" and the page's commands) with their
-// accelerators and the keyboard shortcuts window listing them, and the
-// full-screen page a window can show above its content. What runs when, and
+// The application shell: a libadwaita application with its window, which
+// takes the page's actions with their accelerators and the keyboard
+// shortcuts window listing them, and the full-screen page a window can show
+// above its content. What runs when, and
 // with what, is the app's to say.
 
 import Adw from 'gi://Adw?version=1';
@@ -14,45 +14,26 @@ import Gtk from 'gi://Gtk?version=4.0';
 import System from 'system';
 
 import { trace, tracing } from './trace.js';
+import { installWindowActions, type ActionAccelerators, type WindowAction } from './window-actions.js';
 
 /** What the window shows above its page while an element is full screen. */
 export interface FullscreenPage {
     close(): void;
 }
 
-/**
- * A command of the window's, the action "win.NAME". While `enabled` answers
- * false it does nothing, and its keys pass on to the focused widget as if
- * they were no one's.
- */
-export interface WindowAction {
-    readonly name: string;
-    readonly run: () => void;
-    readonly enabled?: () => boolean;
-}
-
-/** The accelerators of an action ("win.back"), in GTK's syntax ("<Control>f"). */
-export interface ActionAccelerators {
-    readonly action: string;
-    readonly accels: readonly string[];
-}
-
-/** The window's action for the back control: "win.back". */
-const BACK_ACTION = 'back';
-
 export interface AppWindow {
     present(): void;
     /**
      * Shows `content` in place of what the window showed; from then on the
-     * window has `actions` besides "win.back", whose keys are `accelerators`,
-     * `shortcuts` as its keyboard shortcuts window ("win.show-help-overlay"),
-     * and its back control is `onBack` (false: nothing earlier, and the
-     * window closes). Before that the back control does nothing.
+     * window has `actions` ("win.back" among them), whose keys are
+     * `accelerators`, and `shortcuts` as its keyboard shortcuts window
+     * ("win.show-help-overlay").
      */
     showPage(page: {
         content: Gtk.Widget; actions: readonly WindowAction[]; accelerators: readonly ActionAccelerators[];
-        shortcuts: Gtk.Widget; onBack: () => boolean;
+        shortcuts: Gtk.Widget;
     }): void;
+    close(): void;
     /**
      * Calls `then` once, when the window's first frame is drawn and sent to
      * the display: work that holds up the main loop can start then without
@@ -73,27 +54,17 @@ class ShellWindow extends Adw.ApplicationWindow {
         GObject.registerClass({ GTypeName: 'SiteAppShellWindow' }, this);
     }
 
-    /** Takes the back control while a full-screen page is open. */
-    #fullscreenBack: (() => void) | null = null;
-    /** The page's back: false when it had nothing earlier, and the window closes; null until the page is shown. */
-    #onBack: (() => boolean) | null = null;
-
     constructor(params: Partial<Adw.ApplicationWindow.ConstructorProps>) {
         super(params);
-        const back = new Gio.SimpleAction({ name: BACK_ACTION });
-        back.connect('activate', () => this.#back());
-        this.add_action(back);
-        this.#listenForBackButton();
         coverScreenWhenFullscreen(this.get_display());
     }
 
     showPage(content: Gtk.Widget, actions: readonly WindowAction[], accelerators: readonly ActionAccelerators[],
-        shortcuts: Gtk.Widget, onBack: () => boolean): void {
-        this.#installActions(actions, accelerators);
+        shortcuts: Gtk.Widget): void {
+        installWindowActions(this, actions, accelerators);
         if (!(shortcuts instanceof Gtk.ShortcutsWindow))
             throw new Error('shell: the shortcuts window is not a Gtk.ShortcutsWindow');
         this.set_help_overlay(shortcuts);
-        this.#onBack = onBack;
         this.set_content(content);
         // GTK gives a window's first focusable widget the focus when it is
         // first shown; the page comes after that, and takes it as the
@@ -104,10 +75,9 @@ class ShellWindow extends Adw.ApplicationWindow {
 
     /**
      * Shows `content` alone over the whole screen: everything else in the
-     * window is hidden until the page is closed. While it is open the back
-     * control goes to `onBack` instead of the page beneath.
+     * window is hidden until the page is closed.
      */
-    openFullscreenPage(content: Gtk.Widget, onBack: () => void): FullscreenPage {
+    openFullscreenPage(content: Gtk.Widget): FullscreenPage {
         const hidden: Gtk.Widget[] = [];
         for (let widget = content; widget.get_parent(); widget = widget.get_parent()!) {
             for (const sibling of siblingsOf(widget)) {
@@ -119,83 +89,15 @@ class ShellWindow extends Adw.ApplicationWindow {
         }
         const wasFullscreen = this.is_fullscreen();
         this.fullscreen();
-        this.#fullscreenBack = onBack;
 
         return {
             close: () => {
-                this.#fullscreenBack = null;
                 for (const widget of hidden)
                     widget.set_visible(true);
                 if (!wasFullscreen)
                     this.unfullscreen();
             },
         };
-    }
-
-    /**
-     * The page's actions, and the accelerators of the window's. GTK catches
-     * an application's accelerators in the capture phase: before the web
-     * view sees them, so they work with the focus anywhere in the page, text
-     * fields included, and the page never sees them (in the bubble phase the
-     * web view would swallow Alt+Left). An action's enabled state is brought
-     * up to date as each key is pressed, by a controller that GTK runs before
-     * its accelerators (added after them), so that a key whose action cannot
-     * run now goes on to the page; an action activated by name checks again.
-     */
-    #installActions(actions: readonly WindowAction[], accelerators: readonly ActionAccelerators[]): void {
-        const refreshes: Array<() => void> = [];
-        for (const { name, run, enabled } of actions) {
-            const action = new Gio.SimpleAction({ name });
-            action.connect('activate', () => {
-                if (enabled?.() ?? true)
-                    run();
-            });
-            this.add_action(action);
-            if (enabled)
-                refreshes.push(() => { action.set_enabled(enabled()); });
-        }
-        const application = this.get_application();
-        if (!application)
-            throw new Error('shell: the window has no application to hold its accelerators');
-        for (const { action, accels } of accelerators) {
-            for (const accel of accels) {
-                if (!Gtk.accelerator_parse(accel)[0])
-                    throw new Error(`not a key GTK can read: ${accel}`);
-            }
-            application.set_accels_for_action(action, [...accels]);
-        }
-        const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-        keys.connect('key-pressed', () => {
-            for (const refresh of refreshes)
-                refresh();
-            return false;
-        });
-        this.add_controller(keys);
-    }
-
-    /**
-     * The mouse's back button (8), caught before the web view, which takes
-     * it over a link for a left click.
-     */
-    #listenForBackButton(): void {
-        const backButton = new Gtk.GestureClick({ button: 8, propagation_phase: Gtk.PropagationPhase.CAPTURE });
-        backButton.connect('pressed', gesture => {
-            gesture.set_state(Gtk.EventSequenceState.CLAIMED);
-            this.#back();
-        });
-        this.add_controller(backButton);
-    }
-
-    /**
-     * One use of the back control. A full-screen page above the content takes
-     * it; otherwise the page steps back, and with nothing earlier the window
-     * closes.
-     */
-    #back(): void {
-        if (this.#fullscreenBack)
-            this.#fullscreenBack();
-        else if (this.#onBack && !this.#onBack())
-            this.close();
     }
 }
 
@@ -228,14 +130,9 @@ function* siblingsOf(widget: Gtk.Widget): Generator<Gtk.Widget> {
  * Opens a full-screen page for `content` in the app window it is in; null
  * when it is in none (not on screen yet).
  */
-export function openFullscreenPage(content: Gtk.Widget, onBack: () => void): FullscreenPage | null {
+export function openFullscreenPage(content: Gtk.Widget): FullscreenPage | null {
     const window = content.get_root();
-    return window instanceof ShellWindow ? window.openFullscreenPage(content, onBack) : null;
-}
-
-/** One use of the back control of the app window `widget` is in (its "win.back" action); nothing when it is in none. */
-export function useBackControl(widget: Gtk.Widget): void {
-    widget.activate_action(`win.${BACK_ACTION}`, null);
+    return window instanceof ShellWindow ? window.openFullscreenPage(content) : null;
 }
 
 /**
@@ -386,8 +283,8 @@ export function createWindow(application: Gtk.Application, options: {
         onFirstFrame(window, () => trace('first-frame'));
     return {
         present: () => window.present(),
-        showPage: ({ content, actions, accelerators, shortcuts, onBack }) =>
-            window.showPage(content, actions, accelerators, shortcuts, onBack),
+        showPage: ({ content, actions, accelerators, shortcuts }) => window.showPage(content, actions, accelerators, shortcuts),
+        close: () => window.close(),
         afterFirstFrame: then => onFirstFrame(window, () => {
             // Sent now, not when the main loop next waits: what comes next may hold it up.
             window.get_display().flush();

@@ -8,7 +8,7 @@ export function main(): void {
     // The page, and with it the web engine, is loaded only once the window is on screen.
     runApp(APP_ID, ['en-US'], async () => {
         const [engine, { SitePage }] = await Promise.all([import('../platform/webview.js'), import('./site-page.js')]);
-        return { engine, createPage: zoomLevel => new SitePage(zoomLevel) };
+        return { engine, createPage: (zoomLevel, closeWindow) => new SitePage(zoomLevel, closeWindow) };
     });
 }
 

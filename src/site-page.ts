@@ -14,8 +14,8 @@ import { collectScriptGarbage } from '../platform/script-memory.js';
 import { ProgressOverlay } from '../platform/progress-overlay.js';
 import { watchStacking } from '../platform/screen-stacking.js';
 import { ShareSheets } from '../platform/share-sheet.js';
-import { useBackControl, type WindowAction } from '../platform/shell.js';
 import { withControlWheel } from '../platform/shortcuts.js';
+import type { WindowAction } from '../platform/window-actions.js';
 import { ContentOrStatus } from '../platform/status-page.js';
 import { ToastArea } from '../platform/toasts.js';
 import { openExternally } from '../platform/url-opener.js';
@@ -23,7 +23,7 @@ import { WebViewController, type ChannelLimits, type ChannelPost } from '../plat
 import { band, column, expanded, keepOffScreen, pageFrame, type Widget } from '../platform/widgets.js';
 import { BackSteps } from './rules/back-step.js';
 import { BAND } from './band.js';
-import { withBackSwipes } from './back-swipes.js';
+import { BackControl } from './back-control.js';
 import { showFailures } from './failure-page.js';
 import { FindInPage } from './find-in-page.js';
 import { later } from './rules/later.js';
@@ -71,7 +71,7 @@ const START_UP_GARBAGE_COLLECTED_AFTER_MS = 1000;
 export class SitePage {
     /** The page's whole layout, to place in the window. */
     readonly widget: Widget;
-    /** The page's commands, as the window's actions (their keys are in window-actions.ts). */
+    /** The page's commands, as the window's actions ("win.back" among them; their keys are in window-actions.ts). */
     readonly actions: readonly WindowAction[];
     readonly #controller = new WebViewController({
         webProcessMemoryLimitMb: webProcessMemoryLimitMb(machineMemoryMegabytes(), environmentValue(MEMORY_LIMIT_VARIABLE)),
@@ -95,7 +95,8 @@ export class SitePage {
     /** The share sheet, over the page with its dialogs: the page gets one at a time. */
     readonly #shareSheets: ShareSheets;
 
-    constructor(zoomLevel: number) {
+    /** `closeWindow` closes the window the page is in: the back control from its first entry. */
+    constructor(zoomLevel: number, closeWindow: () => void) {
         const controller = this.#controller;
         const view = controller.widget;
         const navigation = this.#navigation;
@@ -146,12 +147,20 @@ export class SitePage {
         // all of the page below the band: its bars, progress and toasts too.
         this.#dialogs = new ScriptDialogs(view, toasts.widget, request => this.#showsDialog(request));
         this.#shareSheets = new ShareSheets(this.#dialogs.widget);
+        const back = new BackControl({
+            fullscreen,
+            shareSheets: this.#shareSheets,
+            dialogs: { dismiss: () => this.#dismissDialog() },
+            failures: this.#failures,
+            history: backSteps,
+            close: closeWindow,
+        });
         this.widget = withControlWheel(notches => { this.#zoomBy(notches); },
-            withBackSwipes(new PointerScroll(view), pageFrame(column([
+            back.withSwipes(new PointerScroll(view), pageFrame(column([
                 band(BAND),
                 this.#dialogs.widget,
             ]))));
-        this.actions = this.#actions(find, fullscreen);
+        this.actions = [back.action, ...this.#actions(find, fullscreen, back)];
         // A page under other windows costs what a minimized one does: off the
         // screen, it stops drawing and sees itself hidden until uncovered.
         const page = this.widget;
@@ -171,30 +180,14 @@ export class SitePage {
     }
 
     /**
-     * The back control walks back through the site's history; only from its
-     * first entry does it let the page, and with it the app, close. Returns
-     * false when there was nothing earlier.
+     * A dialog of the page's is answered as dismissed, and the page stays;
+     * the page then gets no more dialogs for a while, so that a second press
+     * of the back control goes back. False when none is open.
      */
-    back(): boolean {
-        // The share sheet closes, as dismissed; while a target it started is
-        // still starting, the press waits with it and nothing else happens.
-        if (this.#shareSheets.open) {
-            this.#shareSheets.dismiss();
-            return true;
-        }
-        // A dialog of the page's is answered as dismissed, and the page stays;
-        // the page then gets no more dialogs for a while, so that a second
-        // press goes back.
-        if (this.#dialogs.dismiss()) {
-            this.#dialogPacing.quiet(Date.now());
-            return true;
-        }
-        // From a failure page, back leaves it as a browser leaves its error page.
-        if (this.#failures.showing)
-            return this.#failures.back();
-        if (!this.#backSteps.canGoBack())
+    #dismissDialog(): boolean {
+        if (!this.#dialogs.dismiss())
             return false;
-        this.#backSteps.goBack();
+        this.#dialogPacing.quiet(Date.now());
         return true;
     }
 
@@ -205,14 +198,14 @@ export class SitePage {
      * like the back control, closes what is over the page and leaves full
      * screen; with nothing over the page it is the page's.
      */
-    #actions(find: FindInPage, fullscreen: FullscreenState): WindowAction[] {
+    #actions(find: FindInPage, fullscreen: FullscreenState, back: BackControl): WindowAction[] {
         const controller = this.#controller;
         const findBar = (action: () => void) => () => {
             if (!fullscreen.active)
                 action();
         };
         const runs: Record<PageActionName, () => void> = {
-            'dismiss': () => { useBackControl(controller.widget); },
+            'dismiss': back.press,
             'find': findBar(() => { find.open(); }),
             'find-next': findBar(() => { find.next(); }),
             'find-previous': findBar(() => { find.previous(); }),

@@ -7,7 +7,7 @@
 export type PageActionName =
     | 'dismiss' | 'find' | 'find-next' | 'find-previous' | 'reload' | 'reload-bypass-cache'
     | 'zoom-in' | 'zoom-out' | 'zoom-reset' | 'print';
-export type WindowActionName = PageActionName | 'back' | 'show-help-overlay';
+export type WindowActionName = PageActionName | 'back' | 'show-help-overlay' | 'close';
 
 export interface ActionKeys {
     readonly name: WindowActionName;
@@ -59,6 +59,17 @@ export const WINDOW_ACTION_GROUPS: ReadonlyArray<{ readonly title: string; reado
 ];
 
 export const WINDOW_ACTIONS: readonly ActionKeys[] = WINDOW_ACTION_GROUPS.flatMap(group => group.actions);
+
+/** A pop-up's keys: its back control's, as the app window's, and Escape, which closes it. */
+export const POPUP_ACTIONS: readonly ActionKeys[] = [
+    ...WINDOW_ACTIONS.filter(action => action.name === 'back'),
+    { name: 'close', title: 'Close the pop-up', accels: ['Escape'] },
+];
+
+/** The accelerators of `actions`, as "win.NAME" with their keys. */
+export function accelerators(actions: readonly ActionKeys[]): Array<{ action: string; accels: readonly string[] }> {
+    return actions.map(({ name, accels }) => ({ action: `win.${name}`, accels }));
+}
 
 /** An action's entry in the table. */
 export function actionKeys(name: WindowActionName): ActionKeys {

@@ -78,5 +78,9 @@ test('presses count from the step under way, until the view arrives or a new ent
         }
         assert.deepEqual(asked, steps, String(what));
         assert.equal(backSteps.canGoBack(), canGoBack, `${what}: somewhere to go`);
+        const before = asked.length;
+        assert.equal(backSteps.goBack(), canGoBack, `${what}: the next press says whether it went somewhere`);
+        if (!canGoBack)
+            assert.equal(asked.length, before, `${what}: a press that finds nowhere asks for no step`);
     }
 });

@@ -16,8 +16,16 @@ import { test } from 'node:test';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const FOLDERS = ['src', 'platform', 'tools', 'harness', 'tests', 'bench'];
-/** Small helpers every adapter may need (colours, the environment, the keyboard's state, the start-up trace, the web view out of its widget); they wire no feature. */
-const SHARED_HELPERS = ['platform/color.ts', 'platform/environment.ts', 'platform/keyboard.ts', 'platform/trace.ts', 'platform/web-view-widget.ts'];
+/**
+ * Small helpers every adapter may need (colours, the environment, the
+ * keyboard's state, the start-up trace, the web view out of its widget, a
+ * window's actions and keys, installed the one way for every window); they
+ * wire no feature.
+ */
+const SHARED_HELPERS = [
+    'platform/color.ts', 'platform/environment.ts', 'platform/keyboard.ts', 'platform/trace.ts', 'platform/web-view-widget.ts',
+    'platform/window-actions.ts',
+];
 const SOURCE = /\.(ts|js|mjs)$/;
 // Static imports and re-exports (type-only ones too), side-effect imports, and literal dynamic imports.
 const IMPORT = /^\s*(?:import|export)\b[^;'"]*?\bfrom\s*(['"])(.+?)\1|^\s*import\s*(['"])(.+?)\3|\bimport\(\s*(['"])(.+?)\5\s*\)/gm;
