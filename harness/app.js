@@ -11,9 +11,13 @@ import { makeHome } from './home.js';
 import { makeTempDir } from './temp.js';
 import { waitFor } from './wait.js';
 
-/** Builds the app for `startUrl` into a fresh folder; returns the launcher's path. */
+/**
+ * Builds the app for `startUrl` into a fresh folder; returns the launcher's
+ * path. Its ID is fixed, not made from the test server's port, so that tests
+ * find its data folder.
+ */
 export function buildApp(startUrl) {
-    return build({ startUrl, outDir: makeTempDir('build') });
+    return build({ startUrl, appId: 'org.example.SiteApp', outDir: makeTempDir('build') });
 }
 
 /**

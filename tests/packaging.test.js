@@ -1,10 +1,12 @@
-// Making an app for a site: its identity is checked, the desktop files it
-// gets validate, and it installs, runs and uninstalls like any other app.
+// Making an app for a site: the desktop files it gets validate, and it
+// installs, runs and uninstalls like any other app (its identity's rules are
+// in build.unit.test.js).
 
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { launchApp } from '../harness/app.js';
@@ -12,7 +14,6 @@ import { makeTempDir } from '../harness/temp.js';
 import { waitFor } from '../harness/wait.js';
 import { build } from '../tools/build.mjs';
 import { buildDeb } from '../tools/deb.mjs';
-import { checkAppId, checkAppName, checkIcon, defaultIdentity } from '../tools/identity.mjs';
 import { install, installedApps, uninstall } from '../tools/install.mjs';
 
 import { BAND_COLOR as BAND, bandTop } from '../harness/band.js';
@@ -36,78 +37,6 @@ async function waitForBandAndSite(app) {
         return top >= 0 && shot.pixel(x, top + 49) === BAND && shot.pixel(x, top + 50) === PAGE;
     }, 'the band above the site');
 }
-
-describe('identity', () => {
-    test('app IDs', () => {
-        for (const id of ['org.example.App', 'io.github.some_one.Site2', 'a.b'])
-            assert.equal(checkAppId(id), id);
-        for (const [id, rule] of /** @type {Array<[string, RegExp]>} */ ([
-            ['', /empty/],
-            ['App', /at least two parts/],
-            ['org..App', /empty part/],
-            ['org.example.', /empty part/],
-            ['org.example.my-app', /part "my-app"/],
-            ['org.2example.App', /part "2example"/],
-            ['org.example.App;rm', /part "App;rm"/],
-            [`org.${'x'.repeat(260)}`, /longer than 255/],
-        ]))
-            assert.throws(() => checkAppId(id), rule, id);
-    });
-
-    test('names', () => {
-        assert.equal(checkAppName('Café Menu & Co'), 'Café Menu & Co');
-        for (const [name, rule] of /** @type {Array<[string, RegExp]>} */ ([
-            ['', /empty/],
-            ['   ', /empty/],
-            [' Padded', /white space/],
-            ['Two\nlines', /control characters/],
-            ['x'.repeat(65), /longer than 64/],
-        ]))
-            assert.throws(() => checkAppName(name), rule, JSON.stringify(name));
-    });
-
-    test('icons', () => {
-        const dir = scratch();
-        const file = (name, content) => {
-            writeFileSync(join(dir, name), content);
-            return join(dir, name);
-        };
-        const png = size => {
-            const path = join(dir, `icon-${size}.png`);
-            execFileSync('convert', ['-size', size, 'xc:#3584e4', path]);
-            return path;
-        };
-        assert.deepEqual(checkIcon(file('ok.svg', '<?xml version="1.0"?>\n<!-- logo -->\n<svg xmlns="http://www.w3.org/2000/svg"></svg>\n')), { kind: 'svg' });
-        assert.deepEqual(checkIcon(png('128x128')), { kind: 'png', size: 128 });
-        for (const [path, rule] of /** @type {Array<[string, RegExp]>} */ ([
-            [join(dir, 'missing.svg'), /was not found/],
-            [file('page.svg', '<html><body></body></html>'), /not an SVG image/],
-            [file('fake.png', 'not a png at all, just text'), /not a PNG image/],
-            [png('128x64'), /128x64: an icon must be square/],
-            [png('100x100'), /100x100: use one of/],
-            [file('icon.ico', 'x'), /neither an .svg nor a .png/],
-        ]))
-            assert.throws(() => checkIcon(path), rule, path);
-    });
-
-    test('defaults come from the host', () => {
-        for (const [url, expected] of /** @type {Array<[string, {appId: string, name: string}]>} */ ([
-            ['https://www.example.org', { appId: 'org.example', name: 'example.org' }],
-            ['https://shop.my-site.co.uk:8443', { appId: 'uk.co.my_site.shop', name: 'shop.my-site.co.uk' }],
-            ['https://intranet', { appId: 'org.example.intranet', name: 'intranet' }],
-            ['http://127.0.0.1:8000', { appId: 'org.example.SiteApp', name: 'Site App' }],
-        ]))
-            assert.deepEqual(defaultIdentity(url), expected, url);
-    });
-
-    test('the build refuses a bad identity before it writes anything', async () => {
-        const out = join(scratch(), 'out');
-        await assert.rejects(build({ startUrl: 'https://www.example.org', appId: 'org.bad id', outDir: out }), /part "bad id"/);
-        await assert.rejects(build({ startUrl: 'https://www.example.org', name: '', outDir: out }), /name is empty/);
-        await assert.rejects(build({ startUrl: 'https://www.example.org', icon: '/nonexistent.svg', outDir: out }), /was not found/);
-        assert.equal(existsSync(out), false);
-    });
-});
 
 describe('desktop files', () => {
     test('validate for an SVG and a PNG icon, with a name that needs escaping', async () => {
@@ -171,6 +100,99 @@ describe('install and uninstall', () => {
         assert.deepEqual(readdirSync(join(home, 'cache')), []);
     });
 
+    /** The bytes of every file under `dir`, by path relative to it. */
+    const contentsOf = dir => Object.fromEntries(allFiles(dir).map(file => [relative(dir, file), readFileSync(file)]));
+
+    /**
+     * An install as earlier versions made it under `prefix`: the program and
+     * the record in share/<app-id>/, which under ~/.local is also where the
+     * app keeps the site's data.
+     */
+    function olderInstall(buildDir, prefix) {
+        const { appId, files } = JSON.parse(readFileSync(join(buildDir, 'app.json'), 'utf8'));
+        const older = files.map(file => file.replace(`lib/${appId}/`, `share/${appId}/`));
+        const folders = new Set([prefix]);
+        files.forEach((file, i) => {
+            const target = join(prefix, older[i]);
+            for (let d = dirname(target); d !== prefix; d = dirname(d))
+                folders.add(d);
+            mkdirSync(dirname(target), { recursive: true });
+            writeFileSync(target, readFileSync(join(buildDir, file)));
+        });
+        const record = join(prefix, 'share', appId, 'installed-files');
+        const entries = [...older.map(f => join(prefix, f)), record, ...[...folders].map(d => `${d}/`)];
+        writeFileSync(record, `${entries.join('\n')}\n`);
+        return appId;
+    }
+
+    test('over an older install, the program moves out of the data folder and every byte of the site\'s data stays', async () => {
+        const dir = scratch();
+        const buildDir = join(dir, 'build');
+        await build({ startUrl: 'https://www.example.org', appId: 'org.example.Older', outDir: buildDir });
+        for (const [how, hasData] of /** @type {Array<[string, boolean]>} */ ([
+            ['install over it, then uninstall', true],
+            ['uninstall it with this version', true],
+            ['install over one that never ran', false],
+        ])) {
+            const home = join(dir, how);
+            const env = { HOME: home };
+            const prefix = join(home, '.local');
+            const appId = olderInstall(buildDir, prefix);
+            const dataFolder = join(prefix, 'share', appId);
+            /** @type {Record<string, Buffer>} */
+            const data = {};
+            if (hasData) {
+                // As WebKit and the window leave them: a cookie database and the site's storage.
+                for (const [file, bytes] of /** @type {Array<[string, number]>} */ ([
+                    ['cookies.sqlite', 8192], ['cookies.sqlite-wal', 0], ['window-state.json', 40],
+                    ['storage/localstorage/https_www.example.org_0.localstorage', 12288],
+                    ['databases/indexeddb/v1/https_www.example.org_0/IndexedDB.sqlite3', 20000],
+                    ['storage/main.js', 512], // the site's own file, named as one of the program's
+                ])) {
+                    data[file] = randomBytes(bytes);
+                    mkdirSync(dirname(join(dataFolder, file)), { recursive: true });
+                    writeFileSync(join(dataFolder, file), data[file]);
+                }
+            }
+            const dataKept = step => {
+                assert.deepEqual(hasData ? contentsOf(dataFolder) : {}, data, `${how}: ${step}`);
+                assert.equal(existsSync(dataFolder), hasData, `${how}: ${step}: the data folder is there only when it holds data`);
+            };
+
+            if (how !== 'uninstall it with this version') {
+                install({ buildDir, prefix });
+                dataKept('after installing');
+                assert.ok(existsSync(join(prefix, 'lib', appId, 'main.js')), how);
+                assert.deepEqual(installedApps(prefix), [appId], how);
+                assert.match(readFileSync(join(prefix, 'bin', appId), 'utf8'), new RegExp(`/\\.\\./lib/${appId}/main\\.js"$`, 'm'));
+            }
+            assert.deepEqual(installedApps(prefix), [appId], how);
+            const { dataLeft } = uninstall({ prefix, appId, env });
+            dataKept('after uninstalling');
+            assert.deepEqual(dataLeft, hasData ? [dataFolder] : [], how);
+            const left = existsSync(prefix) ? allFiles(prefix).filter(f => !f.startsWith(`${dataFolder}/`)) : [];
+            assert.deepEqual(left, [], `${how}: only the data is left`);
+        }
+    });
+
+    test('install-app and uninstall-app say what is wrong in their own words', async () => {
+        const dir = scratch();
+        const buildDir = join(dir, 'build');
+        await build({ startUrl: 'https://www.example.org', appId: 'org.example.Words', outDir: buildDir });
+        const blocked = join(dir, 'blocked');
+        mkdirSync(join(blocked, 'bin/org.example.Words'), { recursive: true });
+        for (const [args, expected] of /** @type {Array<[string[], RegExp]>} */ ([
+            [['install', '--build', join(dir, 'elsewhere')], /^install: \S+\/elsewhere holds no built app: .*--build DIR\n$/],
+            [['install', '--build', buildDir, '--prefix', blocked], new RegExp(`^install: ${blocked}/bin/org\\.example\\.Words is a folder, not a file\n$`)],
+            [['uninstall', '--bogus'], /^uninstall: unknown option --bogus\nusage: npm run uninstall-app /],
+            [['uninstall', '--prefix', join(dir, 'none'), '--app-id', 'org.example.Words'], /^uninstall: org\.example\.Words is not installed under /],
+        ])) {
+            const run = spawnSync('node', ['tools/install.mjs', ...args], { encoding: 'utf8' });
+            assert.notEqual(run.status, 0, args.join(' '));
+            assert.match(run.stderr, expected, args.join(' '));
+        }
+    });
+
     test('uninstalling without an app ID names the apps to choose from, and is plain when there is none', async () => {
         const dir = scratch();
         const prefix = join(dir, 'prefix');
@@ -221,7 +243,8 @@ describe('installed app', () => {
         const dir = scratch();
         const buildDir = join(dir, 'build');
         await build({ startUrl: s.site.url, appId: 'org.example.DebTest', name: 'Deb Test', outDir: buildDir });
-        assert.equal(buildDeb({ buildDir, outDir: dir }), join(dir, 'org.example.debtest_0.1.0_all.deb'));
+        const plain = buildDeb({ buildDir, outDir: dir });
+        assert.equal(plain, join(dir, 'org.example.debtest_0.1.0_all.deb'));
         assert.throws(() => buildDeb({ buildDir, outDir: dir, version: '1:2.0' }), /not a Debian version/);
         assert.throws(() => buildDeb({ buildDir, outDir: dir, maintainer: 'nobody' }), /not of the form "Name <mail@example.org>"/);
         const deb = buildDeb({ buildDir, outDir: dir, version: '2.1.0~rc1', maintainer: 'Ann Example <ann@example.org>' });
@@ -239,11 +262,33 @@ describe('installed app', () => {
         assert.match(info, /^ Architecture: all$/m);
         assert.match(info, /^ Depends: gjs, gir1\.2-gtk-4\.0, gir1\.2-adw-1, gir1\.2-webkit-6\.0$/m);
         const contents = execFileSync('dpkg-deb', ['--contents', deb], { encoding: 'utf8' });
-        for (const file of ['./usr/bin/org.example.DebTest', './usr/share/org.example.DebTest/main.js',
+        for (const file of ['./usr/bin/org.example.DebTest', './usr/lib/org.example.DebTest/main.js',
             './usr/share/applications/org.example.DebTest.desktop', './usr/share/metainfo/org.example.DebTest.metainfo.xml',
-            './usr/share/icons/hicolor/scalable/apps/org.example.DebTest.svg'])
+            './usr/share/icons/hicolor/scalable/apps/org.example.DebTest.svg', './usr/share/man/man1/org.example.DebTest.1.gz',
+            './usr/share/doc/org.example.debtest/changelog.gz'])
             assert.ok(contents.includes(` ${file}\n`), file);
         assert.match(contents, /^-rwxr-xr-x root\/root .* \.\/usr\/bin\/org\.example\.DebTest$/m);
+
+        // Debian's checker: no error for any package, and not even a warning
+        // for one made with the defaults. A version with a Debian revision
+        // has its changelog under Debian's name.
+        const revised = buildDeb({ buildDir, outDir: dir, version: '2.1.0-1', maintainer: 'Ann Example <ann@example.org>' });
+        assert.match(execFileSync('dpkg-deb', ['--contents', revised], { encoding: 'utf8' }), / \.\/usr\/share\/doc\/org\.example\.debtest\/changelog\.Debian\.gz\n/);
+        // A long name still gives lines within Debian's 80 characters.
+        const longName = 'A Neighbourhood Bakery, Coffee Shop and Flower Stall of Old Town';
+        await build({ startUrl: 'https://shop.my-site.co.uk:8443', appId: 'org.example.DebTest', name: longName, outDir: join(dir, 'long') });
+        const long = buildDeb({ buildDir: join(dir, 'long'), outDir: join(dir, 'long') });
+        for (const [package_, failOn] of [[plain, 'error,warning'], [long, 'error,warning'], [deb, 'error'], [revised, 'error']]) {
+            const lintian = spawnSync('lintian', ['--fail-on', failOn, package_], { encoding: 'utf8' });
+            assert.equal(lintian.status, 0, `lintian ${package_}:\n${lintian.stdout}${lintian.stderr}`);
+        }
+        // The checksums dpkg verifies the installed files with cover every file, and match.
+        const unpacked = join(dir, 'unpacked');
+        execFileSync('dpkg-deb', ['--raw-extract', deb, unpacked]);
+        const sums = readFileSync(join(unpacked, 'DEBIAN/md5sums'), 'utf8');
+        assert.deepEqual(sums.trim().split('\n').map(line => line.split('  ')[1]),
+            allFiles(unpacked).map(f => relative(unpacked, f)).filter(f => !f.startsWith('DEBIAN/')).sort());
+        execFileSync('md5sum', ['--check', '--quiet', '--strict'], { cwd: unpacked, input: sums });
 
         if (process.getuid() !== 0) {
             t.skip('installing a package needs root');
@@ -258,6 +303,8 @@ describe('installed app', () => {
         const apt = args => execFileSync('apt-get', args, { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }, stdio: 'ignore' });
         apt(['install', '-y', '--no-install-recommends', deb]);
         try {
+            assert.equal(execFileSync('dpkg', ['--verify', 'org.example.debtest'], { encoding: 'utf8' }), '');
+            assert.ok(existsSync('/usr/share/man/man1/org.example.DebTest.1.gz'));
             const app = await launchApp({ launcher: '/usr/bin/org.example.DebTest', display: s.display });
             try {
                 await waitForBandAndSite(app);
@@ -268,6 +315,6 @@ describe('installed app', () => {
             apt(['purge', '-y', 'org.example.debtest']);
         }
         assert.equal(existsSync('/usr/bin/org.example.DebTest'), false);
-        assert.equal(existsSync('/usr/share/org.example.DebTest'), false);
+        assert.equal(existsSync('/usr/lib/org.example.DebTest'), false);
     });
 });

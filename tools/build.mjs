@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Builds the app for one site:
 //   node tools/build.mjs --start-url https://www.example.org
-//       [--app-id org.example.www] [--name "Example"] [--icon icon.svg] [--out build]
+//       [--app-id org.example.Shop] [--name "Example"] [--icon icon.svg] [--out build]
 // The start address and the identity are checked and baked in. The result is
-// laid out as it will be installed (bin/, share/), so it runs from where it is:
+// laid out as it will be installed (bin/, lib/<app-id>/ for the program,
+// share/ for what the desktop reads), so it runs from where it is:
 //   build/bin/<app-id>
 
 import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,7 +12,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { fromInvocationDir, parseCommandLine, plainMessage, usageError } from './cli.mjs';
-import { desktopEntry, metainfo } from './desktop-files.mjs';
+import { desktopEntry, metainfo, validateDesktopFiles } from './desktop-files.mjs';
 import { checkAppId, checkAppName, checkIcon, defaultIdentity } from './identity.mjs';
 import { checkStartUrl } from './start-url.mjs';
 
@@ -56,13 +57,28 @@ const CALLER_TUNABLES_VARIABLE = 'SITE_APP_CALLER_GLIBC_TUNABLES';
 // nothing. A fixed 128 kB mmap threshold saved 3.3 MB more but slowed the
 // share sheet's first frame by about 9 ms (large blocks mapped and unmapped
 // for every frame), so it is not set.
+/**
+ * The program's own folder. Not share/<app-id>/: under ~/.local that is the
+ * app's data folder (cookies, site storage), which must be clearable alone.
+ */
+export const programDir = appId => `lib/${appId}`;
+
 const launcherScript = appId => `#!/bin/sh
 # Runs ${appId}. It takes no arguments.
 ${CALLER_TUNABLES_VARIABLE}=\${GLIBC_TUNABLES-}
 GLIBC_TUNABLES=glibc.malloc.arena_max=2\${GLIBC_TUNABLES:+:$GLIBC_TUNABLES}
 export ${CALLER_TUNABLES_VARIABLE} GLIBC_TUNABLES
-exec gjs -m "$(dirname "$(readlink -f "$0")")/../share/${appId}/main.js"
+exec gjs -m "$(dirname "$(readlink -f "$0")")/../${programDir(appId)}/main.js"
 `;
+
+/** A default's check, whose refusal says which option gives the value instead. */
+function madeFromAddress(check, value, option) {
+    try {
+        return check(value);
+    } catch (e) {
+        throw new Error(`${e.message} (made from the start address: give one with ${option})`, { cause: e });
+    }
+}
 
 /** Where the icon goes in the hicolor theme, relative to share/. */
 function iconPath(appId, icon) {
@@ -78,15 +94,19 @@ function iconPath(appId, icon) {
 export async function build({ startUrl, appId, name, icon = DEFAULT_ICON, outDir }) {
     const url = checkStartUrl(startUrl);
     const defaults = defaultIdentity(url);
-    const id = checkAppId(appId ?? defaults.appId);
-    const appName = checkAppName(name ?? defaults.name);
+    const id = appId === undefined ? madeFromAddress(checkAppId, defaults.appId, '--app-id') : checkAppId(appId);
+    const appName = name === undefined ? madeFromAddress(checkAppName, defaults.name, '--name') : checkAppName(name);
     const iconKind = checkIcon(icon);
     const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
     const esbuild = await loadEsbuild();
 
-    // Only what this build writes: a rebuild with another ID leaves no stale files.
-    rmSync(join(outDir, 'bin'), { recursive: true, force: true });
-    rmSync(join(outDir, 'share'), { recursive: true, force: true });
+    // Only what this build writes: a rebuild with another ID leaves no stale
+    // files, and a build that fails leaves no record of a finished one.
+    const removeBuild = () => {
+        for (const part of ['bin', 'lib', 'share', 'app.json'])
+            rmSync(join(outDir, part), { recursive: true, force: true });
+    };
+    removeBuild();
     const files = {
         [`bin/${id}`]: launcherScript(id),
         [`share/applications/${id}.desktop`]: desktopEntry({ appId: id, name: appName, exec: id }),
@@ -98,12 +118,21 @@ export async function build({ startUrl, appId, name, icon = DEFAULT_ICON, outDir
         mkdirSync(dirname(join(outDir, path)), { recursive: true });
         writeFileSync(join(outDir, path), content);
     }
+    try {
+        validateDesktopFiles({
+            desktopEntry: join(outDir, `share/applications/${id}.desktop`),
+            metainfo: join(outDir, `share/metainfo/${id}.metainfo.xml`),
+        });
+    } catch (e) {
+        removeBuild();
+        throw e;
+    }
     const icons = `share/${iconPath(id, iconKind)}`;
     mkdirSync(dirname(join(outDir, icons)), { recursive: true });
     copyFileSync(icon, join(outDir, icons));
 
-    const bundle = `share/${id}/main.js`;
-    const traceModule = `share/${id}/trace.js`;
+    const bundle = `${programDir(id)}/main.js`;
+    const traceModule = `${programDir(id)}/trace.js`;
     /** @type {import('esbuild').BuildOptions} */
     const common = {
         bundle: true,
@@ -123,7 +152,7 @@ export async function build({ startUrl, appId, name, icon = DEFAULT_ICON, outDir
     const { metafile } = await esbuild.build({
         ...common,
         entryPoints: [join(root, 'src/main.ts')],
-        outdir: join(outDir, `share/${id}`),
+        outdir: join(outDir, programDir(id)),
         entryNames: 'app',
         chunkNames: '[name]-[hash]',
         splitting: true,

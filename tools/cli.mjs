@@ -1,6 +1,7 @@
-// What the tools' command lines share: a mistake in the options is answered
-// with one line that says what is wrong and the usage, and exit status 2;
-// relative paths are taken from the folder the person ran npm from.
+// What the tools' command lines share: --help prints the usage; a mistake in
+// the options (one npm kept for itself among them) is answered with one line
+// that says what is wrong and the usage, and exit status 2; relative paths
+// are taken from the folder the person ran npm from.
 
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -31,6 +32,26 @@ function describe(error) {
  * @param {T} config
  */
 export function parseCommandLine(tool, usage, config) {
+    const args = config.args ?? process.argv.slice(2);
+    const end = args.indexOf('--');
+    if ((end === -1 ? args : args.slice(0, end)).some(arg => arg === '--help' || arg === '-h')) {
+        console.log(usage);
+        console.log('The options are explained in README.md.');
+        process.exit(0);
+    }
+    const swallowed = optionsTakenByNpm(config.options ?? {});
+    // "--name=VALUE" leaves npm the value; "--name VALUE" leaves it "true" and the value among the arguments.
+    const withValue = name => {
+        if (config.options?.[name].type !== 'string')
+            return `--${name}`;
+        const value = process.env[npmVariable(name)];
+        return `--${name} ${value === 'true' ? '…' : shellWord(value)}`;
+    };
+    if (swallowed.length) {
+        const command = process.env.npm_lifecycle_event ?? tool;
+        usageError(tool, usage, `npm took ${listed(swallowed.map(name => `--${name}`))} as its own option${swallowed.length > 1 ? 's' : ''}: `
+            + `put -- before the options, as in npm run ${command} -- ${swallowed.map(withValue).join(' ')}`);
+    }
     let parsed;
     try {
         parsed = parseArgs({ ...config, strict: true, tokens: true });
@@ -48,6 +69,23 @@ export function parseCommandLine(tool, usage, config) {
     }
     return parsed;
 }
+
+// npm's own options, which it sets in every script's environment (prefix)
+// or acts on without running the script (version): never a script's option left to npm.
+const NPM_OWN_OPTIONS = new Set(['prefix', 'version']);
+
+/**
+ * The options npm kept for itself: "npm run build --start-url URL", without
+ * the "--" that ends npm's options, hands the script only "URL" (or
+ * nothing) and sets npm_config_start_url in its environment instead.
+ */
+function optionsTakenByNpm(options) {
+    return Object.keys(options).filter(name => !NPM_OWN_OPTIONS.has(name) && process.env[npmVariable(name)] !== undefined);
+}
+
+const listed = words => (words.length > 1 ? `${words.slice(0, -1).join(', ')} and ${words.at(-1)}` : words[0]);
+const npmVariable = option => `npm_config_${option.replaceAll('-', '_')}`;
+const shellWord = text => (/^[\w@%+=:,./-]+$/.test(text) ? text : `'${text.replaceAll("'", "'\\''")}'`);
 
 const FILE_PROBLEMS = {
     ENOENT: 'does not exist',

@@ -17,7 +17,8 @@ const SCREENSHOT = join(root, 'build/demo-screenshot.png');
 
 async function main() {
     const site = await startSite({ root: join(root, 'demo/') });
-    const launcher = await build({ startUrl: site.url, outDir: join(root, 'build/demo') });
+    // One ID whatever port the demo site gets, so that its data folder is the same every time.
+    const launcher = await build({ startUrl: site.url, appId: 'org.example.SiteApp', name: 'Site App', outDir: join(root, 'build/demo') });
     console.log(`Demo site at ${site.url}`);
 
     const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);

@@ -8,7 +8,9 @@
 #   tools/deps.sh node   Node only (install-app, uninstall-app)
 #   tools/deps.sh deb    Debian's dpkg-deb, which makes the package
 # As root it installs Debian packages with apt-get; otherwise it prints the
-# apt-get line to run and stops. npm packages it installs with npm ci.
+# apt-get line to run and stops. npm packages it installs with npm ci. Only
+# test (and bench on Wayland) make the tests' user; nothing else touches the
+# system beyond the packages it needs.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source tools/node-version.sh
@@ -26,6 +28,8 @@ testing=(
     # openssl for an untrusted certificate, iproute2 for taking the network
     # away in a namespace.
     openssl iproute2
+    # lintian checks the .deb as Debian's archive would.
+    lintian
     desktop-file-utils appstream openbox xdotool wmctrl xclip procps zbar-tools
     dconf-service dconf-gsettings-backend gsettings-desktop-schemas
     # The accessibility tree's client library, for tests that read dialogs and labels.
@@ -87,8 +91,9 @@ if ((${#missing[@]})); then
     fi
 fi
 
-# The user the Wayland tests' compositor runs as, when they run as root.
-if [[ ${1:-} != run ]]; then
+# The user the Wayland sessions' compositor runs as when they run as root:
+# for the tests, and for a benchmark run on Wayland; building needs no such user.
+if [[ $1 == test || ($1 == bench && ${SITE_APP_TEST_SESSION:-} == wayland) ]]; then
     bash tools/test-user.sh
 fi
 

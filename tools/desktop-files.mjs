@@ -1,5 +1,9 @@
 // The files that make the app known to the desktop: a desktop entry and an
-// AppStream metainfo file, generated from the app's identity.
+// AppStream metainfo file, generated from the app's identity, and checked
+// with the tools that read them.
+
+import { spawnSync } from 'node:child_process';
+import { basename } from 'node:path';
 
 const escapeXml = text => text.replace(/[<>&"']/g, c => `&${{ '<': 'lt', '>': 'gt', '&': 'amp', '"': 'quot', "'": 'apos' }[c]};`);
 // Desktop entry values: backslash escapes, and no leading space.
@@ -62,4 +66,32 @@ export function metainfo({ appId, name, startUrl, version, date }) {
   </releases>
 </component>
 `;
+}
+
+/**
+ * Runs Debian's validators over the written desktop entry and metainfo
+ * file, when they are installed (desktop-file-utils, appstream), and throws
+ * with the first problem they name. AppStream's warnings fail too, as they
+ * fail `appstreamcli validate`; its infos and pedantic notes do not.
+ * @param {{desktopEntry: string, metainfo: string}} paths
+ */
+export function validateDesktopFiles({ desktopEntry: entryPath, metainfo: metainfoPath }) {
+    /** @type {Array<{command: string, options: string[], path: string}>} */
+    const checks = [
+        { command: 'desktop-file-validate', options: [], path: entryPath },
+        { command: 'appstreamcli', options: ['validate', '--no-net', '--no-color'], path: metainfoPath },
+    ];
+    for (const { command, options, path } of checks) {
+        const result = spawnSync(command, [...options, path], { encoding: 'utf8' });
+        if (/** @type {NodeJS.ErrnoException | undefined} */ (result.error)?.code === 'ENOENT')
+            continue;
+        if (result.error)
+            throw result.error;
+        if (result.status !== 0) {
+            const output = `${result.stdout}\n${result.stderr}`;
+            const problem = output.split('\n').map(line => line.trim())
+                .find(line => /^(E|W):|error:|warning:/.test(line)) ?? output.trim().split('\n')[0];
+            throw new Error(`${basename(path)} does not pass ${[command, ...options].join(' ')}: ${problem}`);
+        }
+    }
 }

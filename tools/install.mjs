@@ -3,25 +3,35 @@
 //   node tools/install.mjs install   [--prefix ~/.local] [--build build]
 //   node tools/install.mjs uninstall [--prefix ~/.local] [--app-id ID] [--purge]
 // Installing records every file it wrote and every folder it made in
-// <prefix>/share/<app-id>/installed-files, which is what uninstalling removes:
-// nothing else under the prefix is touched. The app's own data (cookies,
-// storage, cache) stays unless --purge is given; uninstalling names it.
+// <prefix>/lib/<app-id>/installed-files, beside the program, which is what
+// uninstalling removes: nothing else under the prefix is touched. The app's
+// own data (cookies, storage, cache) stays unless --purge is given;
+// uninstalling names it. Earlier installs kept the program and the record in
+// <prefix>/share/<app-id>/, which under ~/.local is also the app's data
+// folder: installing over such an install moves the program out of it and
+// leaves the site's data as it is.
 
-import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, rmdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, rmdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { fromInvocationDir, parseCommandLine, plainMessage, usageError } from './cli.mjs';
+import { programDir } from './build.mjs';
 import { desktopEntry } from './desktop-files.mjs';
 import { checkAppId } from './identity.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+const usage = {
+    install: 'usage: npm run install-app [-- --prefix DIR] [--build DIR]',
+    uninstall: 'usage: npm run uninstall-app [-- --prefix DIR] [--app-id ID] [--purge]',
+};
+
 export function readBuild(buildDir) {
     const path = join(buildDir, 'app.json');
     if (!existsSync(path))
-        throw new Error(`${buildDir} holds no built app: run npm run build -- --start-url https://… first`);
+        throw new Error(`${buildDir} holds no built app: build one with npm run build -- --start-url https://…, or name the folder it was built in with --build DIR`);
     return JSON.parse(readFileSync(path, 'utf8'));
 }
 
@@ -49,18 +59,21 @@ export function stageFiles({ buildDir, prefix, destDir }) {
             // The desktop starts the launcher by its installed path.
             writeFileSync(target, desktopEntry({ appId: app.appId, name: app.name, exec: join(prefix, 'bin', app.appId) }));
         } else {
-            copyFileSync(join(buildDir, file), target);
-            chmodSync(target, statSync(join(buildDir, file)).mode & 0o777);
+            // Read, then written: a refusal names the file it is about (copyFile's names the source).
+            const source = join(buildDir, file);
+            writeFileSync(target, readFileSync(source));
+            chmodSync(target, statSync(source).mode & 0o777);
         }
     }
     return { app, files: app.files.map(f => join(destDir, f)), folders };
 }
 
-const recordOf = (prefix, appId) => join(prefix, 'share', appId, 'installed-files');
+const recordOf = (prefix, appId) => join(prefix, programDir(appId), 'installed-files');
+/** Where installs before the program had a folder of its own kept their record. */
+const olderRecordOf = (prefix, appId) => join(prefix, 'share', appId, 'installed-files');
 
 /** What an install recorded: the files it wrote and the folders it made (listed ending in /). */
-function readRecord(prefix, appId) {
-    const record = recordOf(prefix, appId);
+function readRecord(prefix, appId, record = recordOf(prefix, appId)) {
     if (!existsSync(record))
         return null;
     const entries = readFileSync(record, 'utf8').split('\n').filter(Boolean);
@@ -80,10 +93,8 @@ function removeFilesAndEmptyFolders(files, folders) {
         if (existsSync(file))
             unlinkSync(file);
     }
-    for (const dir of [...folders].sort((a, b) => b.length - a.length)) {
-        if (existsSync(dir) && readdirSync(dir).length === 0)
-            rmdirSync(dir);
-    }
+    for (const dir of [...folders].sort((a, b) => b.length - a.length))
+        removeFolderIfEmpty(dir);
 }
 
 /**
@@ -94,22 +105,47 @@ function removeFilesAndEmptyFolders(files, folders) {
 export function install({ buildDir, prefix }) {
     const app = readBuild(buildDir);
     const earlier = readRecord(prefix, app.appId);
+    const older = readOlderInstall(prefix, app.appId);
     const { files, folders } = stageFiles({ buildDir, prefix, destDir: prefix });
     const record = recordOf(prefix, app.appId);
     const installed = [...files, record];
-    if (earlier)
-        removeFilesAndEmptyFolders(earlier.files.filter(f => !installed.includes(f)), []);
-    const allFolders = [...new Set([...(earlier?.folders ?? []), ...folders])];
+    for (const previous of [earlier, older])
+        removeFilesAndEmptyFolders((previous?.files ?? []).filter(f => !installed.includes(f)), []);
+    if (older)
+        removeFolderIfEmpty(older.programFolder);
+    const allFolders = [...new Set([...(earlier?.folders ?? []), ...(older?.folders ?? []), ...folders])];
     writeFileSync(record, `${[...installed, ...allFolders.map(d => `${d}/`)].join('\n')}\n`);
     return { app, installed };
 }
 
+/**
+ * An install of the older layout, whose program and record sit in
+ * share/<app-id>/. Its folders, but for that one, go on the new record; that
+ * one may hold the site's data, so it is removed only when it is empty.
+ */
+function readOlderInstall(prefix, appId) {
+    const older = readRecord(prefix, appId, olderRecordOf(prefix, appId));
+    if (!older)
+        return null;
+    const programFolder = dirname(olderRecordOf(prefix, appId));
+    return { ...older, folders: older.folders.filter(d => d !== programFolder), programFolder };
+}
+
+function removeFolderIfEmpty(dir) {
+    if (existsSync(dir) && readdirSync(dir).length === 0)
+        rmdirSync(dir);
+}
+
 /** The IDs of the apps install-app put under `prefix`. */
 export function installedApps(prefix) {
-    const share = join(prefix, 'share');
-    if (!existsSync(share))
-        return [];
-    return readdirSync(share).filter(name => existsSync(recordOf(prefix, name))).sort();
+    const found = new Set();
+    for (const [folder, record] of /** @type {const} */ ([['lib', recordOf], ['share', olderRecordOf]])) {
+        if (existsSync(join(prefix, folder))) {
+            for (const name of readdirSync(join(prefix, folder)).filter(n => existsSync(record(prefix, n))))
+                found.add(name);
+        }
+    }
+    return [...found].sort();
 }
 
 /**
@@ -134,7 +170,7 @@ export function dataFolders(appId, env = process.env) {
  */
 export function uninstall({ prefix, appId, purge = false, env = process.env }) {
     checkAppId(appId);
-    const recorded = readRecord(prefix, appId);
+    const recorded = readRecord(prefix, appId) ?? readRecord(prefix, appId, olderRecordOf(prefix, appId));
     if (!recorded && !purge)
         throw new Error(`${appId} is not installed under ${prefix} (no ${recordOf(prefix, appId)})`);
     if (recorded)
@@ -147,9 +183,6 @@ export function uninstall({ prefix, appId, purge = false, env = process.env }) {
     return { files: recorded?.files ?? [], dataPurged: purge ? data : [], dataLeft: purge ? [] : data };
 }
 
-const USAGE = 'usage: npm run install-app [-- --prefix DIR] [--build DIR]\n' +
-    '       npm run uninstall-app [-- --prefix DIR] [--app-id ID] [--purge]';
-
 /** The app to uninstall: the one named, or the only one installed under the prefix. */
 function appToUninstall(prefix, appId) {
     if (appId !== undefined)
@@ -158,12 +191,14 @@ function appToUninstall(prefix, appId) {
     if (apps.length === 1)
         return apps[0];
     if (apps.length === 0)
-        throw new Error(`no app is installed under ${prefix} (install-app records each in share/<app-id>/installed-files)`);
+        throw new Error(`no app is installed under ${prefix} (install-app records each in lib/<app-id>/installed-files)`);
     throw new Error(`${apps.length} apps are installed under ${prefix} (${apps.join(', ')}): say which with --app-id ID`);
 }
 
 async function cli() {
-    const { positionals, values } = parseCommandLine('install', USAGE, {
+    // Messages start with the command asked for; install when it is neither.
+    const command = process.argv[2] === 'uninstall' ? 'uninstall' : 'install';
+    const { positionals, values } = parseCommandLine(command, usage[command], {
         allowPositionals: true,
         options: {
             prefix: { type: 'string', default: join(homedir(), '.local') },
@@ -195,7 +230,7 @@ async function cli() {
             break;
         }
         default:
-            usageError('install', USAGE, 'say install or uninstall');
+            usageError(command, `${usage.install}\n${usage.uninstall}`, 'say install or uninstall');
         }
     } catch (e) {
         console.error(`${positionals[0]}: ${plainMessage(e)}`);

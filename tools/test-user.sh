@@ -1,17 +1,12 @@
 #!/usr/bin/env bash
 # Makes the unprivileged user that the Wayland test sessions run their
-# compositor as (sway refuses to run as root): a system user with no home,
-# no password and no login shell. Run as root; once is enough.
+# compositor as when they run as root (sway refuses to run as root): a system
+# user with no home, no password and no login shell. Once is enough. Run
+# as anyone else, the tests' compositor runs as that user, and this does nothing.
 set -euo pipefail
 
 user=site-app-test
-if id -u "$user" >/dev/null 2>&1; then
-    exit 0
-fi
-if ((EUID != 0)); then
-    echo "The Wayland tests run their compositor as the user \"$user\" when they run as root." >&2
-    echo "Run as root once:  useradd --system --user-group --no-create-home --home-dir /nonexistent --shell /usr/sbin/nologin $user" >&2
-    echo "(Not needed when you run the tests as yourself: the compositor then runs as you.)" >&2
+if ((EUID != 0)) || id -u "$user" >/dev/null 2>&1; then
     exit 0
 fi
 useradd --system --user-group --no-create-home --home-dir /nonexistent --shell /usr/sbin/nologin "$user"
