@@ -19,7 +19,7 @@ import type { WindowAction } from '../platform/window-actions.js';
 import { ContentOrStatus } from '../platform/status-page.js';
 import { ToastArea } from '../platform/toasts.js';
 import { openExternally } from '../platform/url-opener.js';
-import { WebViewController, type ChannelLimits, type ChannelPost } from '../platform/webview.js';
+import { WebViewController } from '../platform/webview.js';
 import { band, column, expanded, keepOffScreen, pageFrame, type Widget } from '../platform/widgets.js';
 import { BackSteps } from './rules/back-step.js';
 import { BAND } from './band.js';
@@ -36,9 +36,8 @@ import { takeDownloads } from './page-downloads.js';
 import { openPopupPage } from './popup-page.js';
 import { refusePermissionsAndLogins, showFullscreenAbovePage, type FullscreenState } from './page-requests.js';
 import { PagePrinting } from './rules/printing.js';
-import { describeError, formatCount, quote, report } from './rules/reports.js';
-import { decodeShareMessage } from './rules/share-message.js';
-import { dropCounts, DropTally, SHARE_BUDGET, ShareBudget, type DropCounts } from './rules/share-budget.js';
+import { quote, report } from './rules/reports.js';
+import { ShareBridge } from './share-bridge.js';
 import { SHARE_TARGETS } from './share-targets.js';
 import { SiteEdge } from './site-edge.js';
 import { DialogPacing, dialogAnswer } from './rules/script-dialogs.js';
@@ -48,14 +47,6 @@ import { DEFAULT_ZOOM, zoomStep } from './rules/zoom.js';
 import type { PageActionName } from './window-actions.js';
 
 const TRANSPARENT = 0x00000000;
-const SHARE_SUCCESS_SCRIPT = "window.dispatchEvent(new Event('app-share-success'));";
-/** Each page's own bound on the share bridge: the app's, so that most of a flood stays in the web process. */
-const SHARE_BRIDGE_LIMITS: ChannelLimits = {
-    maxLength: SHARE_BUDGET.maxBytes, burst: SHARE_BUDGET.burst, perSecond: SHARE_BUDGET.perSecond,
-    summaryIntervalMs: 1000,
-};
-/** How long drops add up before one line reports them. */
-const SHARE_DROPS_REPORTED_AFTER_MS = 5000;
 /**
  * How long after the first page has loaded start-up's garbage is collected:
  * after the share sheet is built, while the page is being read.
@@ -84,14 +75,10 @@ export class SitePage {
     /** The web view, or the app's own page for a load that failed, in its place. */
     readonly #pageOrFailure: ContentOrStatus;
     readonly #failures: PageFailures;
-    /** What the share bridge lets in, across every page of the run. */
-    readonly #shareBudget = new ShareBudget(SHARE_BUDGET, Date.now);
-    readonly #shareDrops = new DropTally(SHARE_DROPS_REPORTED_AFTER_MS, later, counts => this.#reportShareDrops(counts));
     readonly #siteEdge: SiteEdge;
     /** The page's alerts, confirms and prompts, over the page. */
     readonly #dialogs: ScriptDialogs;
     readonly #dialogPacing = new DialogPacing();
-    readonly #fullscreen: FullscreenState;
     /** The share sheet, over the page with its dialogs: the page gets one at a time. */
     readonly #shareSheets: ShareSheets;
 
@@ -113,17 +100,13 @@ export class SitePage {
         const windows: OpenedWindows = new OpenedWindows((opener, onClosed) =>
             openPopupPage(opener, (request, popup) => windows.answer(request, popup), onClosed));
         navigation.onNewWindowRequest(request => windows.answer(request, { uri: controller.uri, view, policy }));
-        controller.addJavaScriptChannel('ShareBridge', SHARE_BRIDGE_LIMITS, {
-            onPost: post => this.#onShareBridgePost(post),
-            onDropped: counts => this.#shareDrops.add(counts),
-        });
         refusePermissionsAndLogins(requests);
         const printing = new PagePrinting();
         requests.onPrintRequest(request => {
             if (!printing.print(request))
                 report('print requests held back', 'Print request held back (a print dialog is open or was just cancelled)');
         });
-        const fullscreen = this.#fullscreen = showFullscreenAbovePage(requests, controller);
+        const fullscreen = showFullscreenAbovePage(requests, controller);
 
         takeDownloads(view, progress, toasts);
         const loads = new PageLoads(view);
@@ -147,6 +130,8 @@ export class SitePage {
         // all of the page below the band: its bars, progress and toasts too.
         this.#dialogs = new ScriptDialogs(view, toasts.widget, request => this.#showsDialog(request));
         this.#shareSheets = new ShareSheets(this.#dialogs.widget);
+        // The site's share requests open the share sheet.
+        new ShareBridge(controller, this.#shareSheets, () => { fullscreen.leave(); });
         const back = new BackControl({
             fullscreen,
             shareSheets: this.#shareSheets,
@@ -248,64 +233,4 @@ export class SitePage {
         else
             this.#controller.reload();
     }
-
-    /** A post is read only within the app's budget; the rest are counted. */
-    #onShareBridgePost(post: ChannelPost): void {
-        const drop = this.#shareBudget.admit(() => post.byteLength());
-        if (drop) {
-            this.#shareDrops.add(dropCounts(drop));
-            return;
-        }
-        const message = post.read();
-        if (message !== null)
-            void this.#onShareBridgeMessage(message).catch(logError);
-    }
-
-    /**
-     * The site asks to share a link. Each message is handled on its own: one
-     * that is no share request, or that comes while a sheet is open, opens
-     * nothing and is reported, and the page hears nothing.
-     */
-    async #onShareBridgeMessage(message: string): Promise<void> {
-        let text: string;
-        try {
-            text = decodeShareMessage(message);
-            if (text === '')
-                throw new TypeError('the "url" of a ShareBridge message is empty');
-            if (this.#shareSheets.open)
-                throw new Error('a share sheet is open already');
-        } catch (error) {
-            report('ShareBridge messages refused', `ShareBridge message refused (${describeError(error)}): ${quote(message)}`);
-            return;
-        }
-        // The sheet lies over the page in the window: an element shown full
-        // screen above the page would hide it.
-        this.#fullscreen.leave();
-        let outcome;
-        try {
-            outcome = await this.#shareSheets.share(text, SHARE_TARGETS);
-        } catch (error) {
-            report('shares that failed', `Share failed (${describeError(error)}): ${quote(text)}`);
-            return;
-        }
-        // A dismissed sheet tells the page nothing.
-        if (outcome === 'success') {
-            // Goes to whichever page is loaded now; not waited for.
-            void this.#controller.runJavaScript(SHARE_SUCCESS_SCRIPT).catch(logError);
-        }
-    }
-
-    /** Posts that were not read, by the page's bound or the app's. */
-    #reportShareDrops({ tooLong, tooFast }: DropCounts): void {
-        const { maxBytes, burst, perSecond } = SHARE_BUDGET;
-        report('ShareBridge messages dropped',
-            `ShareBridge dropped ${messages(tooLong + tooFast)}: ${formatCount(tooLong)} over `
-            + `${formatCount(maxBytes)} bytes, ${formatCount(tooFast)} beyond ${burst} at once `
-            + `or ${perSecond} a second`,
-            tooLong + tooFast);
-    }
-}
-
-function messages(count: number): string {
-    return `${formatCount(count)} ${count === 1 ? 'message' : 'messages'}`;
 }
