@@ -4,7 +4,7 @@
 // bridge lets in is bounded, for each page and for the whole run, and what
 // it drops is counted and reported.
 
-import type { ShareSheets } from '../platform/share-sheet.js';
+import type { ShareSheets } from '../platform/share-sheet/share-sheets.js';
 import type { ChannelLimits, ChannelPost, WebViewController } from '../platform/webview.js';
 import { later } from './rules/later.js';
 import { describeError, formatCount, quote, report } from './rules/reports.js';

@@ -13,7 +13,7 @@ import { ScriptDialogs, type ScriptDialogAnswer, type ScriptDialogRequest } from
 import { collectScriptGarbage } from '../platform/script-memory.js';
 import { ProgressOverlay } from '../platform/progress-overlay.js';
 import { watchStacking } from '../platform/screen-stacking.js';
-import { ShareSheets } from '../platform/share-sheet.js';
+import { ShareSheets } from '../platform/share-sheet/share-sheets.js';
 import { withControlWheel } from '../platform/shortcuts.js';
 import type { WindowAction } from '../platform/window-actions.js';
 import { ContentOrStatus } from '../platform/status-page.js';
