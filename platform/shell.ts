@@ -302,9 +302,10 @@ export function createWindow(application: Gtk.Application, options: {
  * it does not), and any other window over it is closed.
  */
 function closeDialogsOver(window: Gtk.Window): void {
+    // Read first: a window destroyed leaves the list, which would skip the one after it.
     const toplevels = Gtk.Window.get_toplevels();
-    for (let i = 0; i < toplevels.get_n_items(); i++) {
-        const other = toplevels.get_item(i);
+    const others = Array.from({ length: toplevels.get_n_items() }, (_, i) => toplevels.get_item(i));
+    for (const other of others) {
         if (other instanceof Gtk.Dialog && other.get_transient_for() === window)
             other.response(Gtk.ResponseType.CANCEL);
         else if (other instanceof Gtk.Window && other !== window && other.get_transient_for() === window)

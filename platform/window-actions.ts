@@ -38,7 +38,7 @@ export interface ActionAccelerators {
  */
 export function installWindowActions(window: Gtk.Window, actions: readonly WindowAction[],
     accelerators: readonly ActionAccelerators[]): void {
-    const map: Gio.ActionMap = window instanceof Gtk.ApplicationWindow ? window : ownActionGroup(window);
+    const map: Gio.ActionMap & Gio.ActionGroup = window instanceof Gtk.ApplicationWindow ? window : ownActionGroup(window);
     const refreshes: Array<() => void> = [];
     for (const { name, run, enabled } of actions) {
         const action = new Gio.SimpleAction({ name });
@@ -85,7 +85,7 @@ export function installWindowActions(window: Gtk.Window, actions: readonly Windo
         afterEachFrame();
     else
         window.connect('realize', afterEachFrame);
-    listenForBackButton(window);
+    listenForBackButton(window, map);
 }
 
 /** The "win" actions of a window that is not an application window. */
@@ -97,13 +97,15 @@ function ownActionGroup(window: Gtk.Window): Gio.SimpleActionGroup {
 
 /**
  * The mouse's back button (8), as "win.back", caught before the web view,
- * which takes it over a link for a left click.
+ * which takes it over a link for a left click. It is activated in the
+ * window's action group itself: on an application window activate_action()
+ * is the group's, which takes the name without "win.".
  */
-function listenForBackButton(window: Gtk.Window): void {
+function listenForBackButton(window: Gtk.Window, actions: Gio.ActionGroup): void {
     const backButton = new Gtk.GestureClick({ button: 8, propagation_phase: Gtk.PropagationPhase.CAPTURE });
     backButton.connect('pressed', gesture => {
         gesture.set_state(Gtk.EventSequenceState.CLAIMED);
-        window.activate_action('win.back', null);
+        actions.activate_action('back', null);
     });
     window.add_controller(backButton);
 }
