@@ -2,7 +2,8 @@
 // through its imports, the app's decisions in src/ reach the toolkit only
 // through platform/, the adapters in platform/ import nothing from src/, the
 // benchmark and the harness nothing from tests/, and one platform adapter
-// never wires in another. An
+// never wires in another (the parts of one split into a folder of its own
+// use each other). An
 // adapter may use a plain module (one that imports no gi:// library) and the
 // shared toolkit helpers below. The rules in src/rules/ are plain decisions
 // apart from the wiring: they import only each other, libraries and the
@@ -138,7 +139,9 @@ test('src/ imports no gi:// library, and no platform adapter imports another', (
         if (module.startsWith('src/') && usesToolkit(module))
             offending.push(`${module} imports a gi:// library`);
         if (module.startsWith('platform/') && usesToolkit(module)) {
-            for (const target of imports.filter(t => t.startsWith('platform/') && usesToolkit(t) && !SHARED_HELPERS.includes(t)))
+            // An adapter split by job into a folder of its own: its parts use each other.
+            const samePart = target => dirname(module) !== 'platform' && dirname(target) === dirname(module);
+            for (const target of imports.filter(t => t.startsWith('platform/') && usesToolkit(t) && !SHARED_HELPERS.includes(t) && !samePart(t)))
                 offending.push(`${module} imports the adapter ${target}`);
         }
     }
