@@ -3,7 +3,7 @@
 
 import { drawWithoutGl, forgetCurrentGlContext, hasHardwareGl, useClassicScrollbars } from '../platform/rendering.js';
 import { exitProcess, restoreCallerTunables } from '../platform/environment.js';
-import { initToolkit, isNameOwned, runApplication, setProgramName, startLibadwaita, whenIdle } from '../platform/shell.js';
+import { initToolkit, isNameOwned, runApplication, setProgramName, startLibadwaita, whenIdle } from '../platform/application.js';
 import { trace } from '../platform/trace.js';
 import { prepareDataFolder } from './data-folder.js';
 import { DEFAULT_STATE } from './rules/kept-state.js';
