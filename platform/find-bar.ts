@@ -14,13 +14,19 @@ export interface FindBarHandlers {
     onClosed(): void;
 }
 
+/** An action ("win.find-previous") and its accelerators while the focus is in the bar's entry. */
+export interface EntryAccelerators {
+    readonly action: string;
+    readonly accels: readonly string[];
+}
+
 export class FindBar {
     readonly #overlay: Gtk.Overlay;
     readonly #bar: Gtk.SearchBar;
     readonly #entry: Gtk.SearchEntry;
     readonly #status: Gtk.Label;
 
-    constructor(content: Gtk.Widget, handlers: FindBarHandlers) {
+    constructor(content: Gtk.Widget, handlers: FindBarHandlers, entryAccelerators: readonly EntryAccelerators[] = []) {
         this.#entry = new Gtk.SearchEntry({ hexpand: true, placeholder_text: 'Find in page' });
         this.#status = new Gtk.Label({ css_classes: ['dim-label', 'numeric'] });
         const row = new Gtk.Box({ spacing: 6 });
@@ -32,6 +38,16 @@ export class FindBar {
 
         this.#entry.connect('search-changed', () => handlers.onTextChanged(this.#entry.get_text()));
         this.#entry.connect('activate', () => handlers.onActivate());
+        // Before the entry's own keys (Enter activates it, Shift held or not).
+        const shortcuts = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+        for (const { action, accels } of entryAccelerators) {
+            // GTK answers null for a string it cannot read, though the type says otherwise.
+            const trigger = Gtk.ShortcutTrigger.parse_string(accels.join('|')) as Gtk.ShortcutTrigger | null;
+            if (!trigger)
+                throw new Error(`not a key GTK can read: ${accels.join(', ')}`);
+            shortcuts.add_shortcut(new Gtk.Shortcut({ trigger, action: Gtk.NamedAction.new(action) }));
+        }
+        this.#entry.add_controller(shortcuts);
         this.#bar.connect('notify::search-mode-enabled', () => {
             if (!this.#bar.search_mode_enabled)
                 handlers.onClosed();
@@ -44,12 +60,6 @@ export class FindBar {
     /** The content with the bar over it, to place where the content was. */
     get widget(): Gtk.Widget {
         return this.#overlay;
-    }
-
-    /** Whether the keyboard focus is in the bar's entry. */
-    get hasFocus(): boolean {
-        const focus = this.#entry.get_root()?.get_focus() ?? null;
-        return focus !== null && (focus === this.#entry || focus.is_ancestor(this.#entry));
     }
 
     /** Shows the bar with the focus in its entry, the text there selected for typing over. */

@@ -1,6 +1,6 @@
 // A window a page opens as a pop-up: a libadwaita window over the app window,
 // with a header bar naming whose page it shows and a close button, holding
-// the pop-up's web view. It shows when the engine says the page is ready,
+// the pop-up's web view, and the actions and keys it is given. It shows when the engine says the page is ready,
 // and closes when the page closes itself.
 
 import Adw from 'gi://Adw?version=1';
@@ -9,6 +9,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { asWebView } from './web-view-widget.js';
+import { installWindowActions, type ActionAccelerators, type WindowAction } from './window-actions.js';
 
 /** A rectangle in the screen's logical pixels. */
 export interface Rectangle {
@@ -31,8 +32,9 @@ export interface PopupWindowOptions {
      * app window is on; `fill` asks for the whole screen.
      */
     readonly size: (asked: Rectangle, screen: Rectangle | null) => { width: number; height: number; fill: boolean };
-    /** The back control: false when the page had nothing earlier, and the window closes. */
-    readonly onBack: () => boolean;
+    /** The window's actions ("win.back" among them) and their keys, caught before the page sees them, as in the app window. */
+    readonly actions: readonly WindowAction[];
+    readonly accelerators: readonly ActionAccelerators[];
     /** Heard once, when the window has closed, for whatever reason. */
     readonly onClosed: () => void;
 }
@@ -56,7 +58,7 @@ export class PopupWindow {
         box.append(header);
         box.append(options.content);
         this.#window.set_content(box);
-        this.#installKeys(options.onBack);
+        installWindowActions(this.#window, options.actions, options.accelerators);
 
         this.#window.connect('close-request', () => {
             this.#markClosed(options.onClosed);
@@ -106,36 +108,6 @@ export class PopupWindow {
         const monitor = surface && display ? display.get_monitor_at_surface(surface) : null;
         const any = display?.get_monitors().get_item(0) as Gdk.Monitor | null | undefined;
         return (monitor ?? any)?.get_geometry() ?? null;
-    }
-
-    /**
-     * Escape closes the pop-up; the back control (Alt+Left, the Back key,
-     * the mouse's back button) steps back in it. Caught before the page sees
-     * them, as in the app window.
-     */
-    #installKeys(onBack: () => boolean): void {
-        const back = () => {
-            if (!onBack())
-                this.close();
-        };
-        const shortcuts = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-        const keys: Array<[string, () => void]> = [['Escape', () => this.close()], ['<Alt>Left|Back', back]];
-        for (const [trigger, run] of keys) {
-            shortcuts.add_shortcut(new Gtk.Shortcut({
-                trigger: Gtk.ShortcutTrigger.parse_string(trigger),
-                action: Gtk.CallbackAction.new(() => {
-                    run();
-                    return true;
-                }),
-            }));
-        }
-        this.#window.add_controller(shortcuts);
-        const backButton = new Gtk.GestureClick({ button: 8, propagation_phase: Gtk.PropagationPhase.CAPTURE });
-        backButton.connect('pressed', gesture => {
-            gesture.set_state(Gtk.EventSequenceState.CLAIMED);
-            back();
-        });
-        this.#window.add_controller(backButton);
     }
 }
 

@@ -1,48 +1,34 @@
-// The application shell: a libadwaita application with its window, the
-// window's keys and its back control (the "win.back" action), and the
-// full-screen page a window can show above its content. What runs when, and
-// with what, is the app's to say.
+// The app window: a libadwaita application window, at its size and state
+// from the first frame, which takes the page's actions with their
+// accelerators and the keyboard shortcuts window listing them, and the
+// full-screen page it can show above its content; and the screen's size.
 
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
-import GdkWayland from 'gi://GdkWayland?version=4.0';
-import Gio from 'gi://Gio';
-import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
-import System from 'system';
 
 import { trace, tracing } from './trace.js';
+import { installWindowActions, type ActionAccelerators, type WindowAction } from './window-actions.js';
 
 /** What the window shows above its page while an element is full screen. */
 export interface FullscreenPage {
     close(): void;
 }
 
-/**
- * A key, in GTK's accelerator syntax with alternatives ("<Control>r|F5"),
- * and what it does: `'back'` is one use of the window's back control. A key
- * whose `when` answers false passes on to the focused widget as if it were
- * not in the table.
- */
-export interface Key {
-    readonly keys: string;
-    readonly run: (() => void) | 'back';
-    readonly when?: () => boolean;
-}
-
-/** The window's action for the back control: "win.back". */
-const BACK_ACTION = 'back';
-
 export interface AppWindow {
     present(): void;
     /**
      * Shows `content` in place of what the window showed; from then on the
-     * window's keys are `keys` and its back control is `onBack` (false:
-     * nothing earlier, and the window closes). Before that the back control
-     * does nothing.
+     * window has `actions` ("win.back" among them), whose keys are
+     * `accelerators`, and `shortcuts` as its keyboard shortcuts window
+     * ("win.show-help-overlay").
      */
-    showPage(page: { content: Gtk.Widget; keys: readonly Key[]; onBack: () => boolean }): void;
+    showPage(page: {
+        content: Gtk.Widget; actions: readonly WindowAction[]; accelerators: readonly ActionAccelerators[];
+        shortcuts: Gtk.Widget;
+    }): void;
+    close(): void;
     /**
      * Calls `then` once, when the window's first frame is drawn and sent to
      * the display: work that holds up the main loop can start then without
@@ -53,33 +39,22 @@ export interface AppWindow {
     readonly closed: boolean;
 }
 
-export interface ApplicationHandlers {
-    /** The application is launched: the first time, and each time it is launched again while it runs. */
-    activate(application: Gtk.Application): void;
-}
-
 class ShellWindow extends Adw.ApplicationWindow {
     static {
         GObject.registerClass({ GTypeName: 'SiteAppShellWindow' }, this);
     }
 
-    /** Takes the back control while a full-screen page is open. */
-    #fullscreenBack: (() => void) | null = null;
-    /** The page's back: false when it had nothing earlier, and the window closes; null until the page is shown. */
-    #onBack: (() => boolean) | null = null;
-
     constructor(params: Partial<Adw.ApplicationWindow.ConstructorProps>) {
         super(params);
-        const back = new Gio.SimpleAction({ name: BACK_ACTION });
-        back.connect('activate', () => this.#back());
-        this.add_action(back);
-        this.#listenForBackButton();
         coverScreenWhenFullscreen(this.get_display());
     }
 
-    showPage(content: Gtk.Widget, keys: readonly Key[], onBack: () => boolean): void {
-        this.#installKeys(keys);
-        this.#onBack = onBack;
+    showPage(content: Gtk.Widget, actions: readonly WindowAction[], accelerators: readonly ActionAccelerators[],
+        shortcuts: Gtk.Widget): void {
+        installWindowActions(this, actions, accelerators);
+        if (!(shortcuts instanceof Gtk.ShortcutsWindow))
+            throw new Error('shell: the shortcuts window is not a Gtk.ShortcutsWindow');
+        this.set_help_overlay(shortcuts);
         this.set_content(content);
         // GTK gives a window's first focusable widget the focus when it is
         // first shown; the page comes after that, and takes it as the
@@ -90,10 +65,9 @@ class ShellWindow extends Adw.ApplicationWindow {
 
     /**
      * Shows `content` alone over the whole screen: everything else in the
-     * window is hidden until the page is closed. While it is open the back
-     * control goes to `onBack` instead of the page beneath.
+     * window is hidden until the page is closed.
      */
-    openFullscreenPage(content: Gtk.Widget, onBack: () => void): FullscreenPage {
+    openFullscreenPage(content: Gtk.Widget): FullscreenPage {
         const hidden: Gtk.Widget[] = [];
         for (let widget = content; widget.get_parent(); widget = widget.get_parent()!) {
             for (const sibling of siblingsOf(widget)) {
@@ -105,71 +79,15 @@ class ShellWindow extends Adw.ApplicationWindow {
         }
         const wasFullscreen = this.is_fullscreen();
         this.fullscreen();
-        this.#fullscreenBack = onBack;
 
         return {
             close: () => {
-                this.#fullscreenBack = null;
                 for (const widget of hidden)
                     widget.set_visible(true);
                 if (!wasFullscreen)
                     this.unfullscreen();
             },
         };
-    }
-
-    /**
-     * The window's keys, the back control's among them, caught in the
-     * capture phase: before the web view sees them, so they work with the
-     * focus anywhere in the page, text fields included, and the page never
-     * sees them. In the bubble phase the web view would swallow Alt+Left.
-     */
-    #installKeys(keys: readonly Key[]): void {
-        const shortcuts = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-        for (const { keys: trigger, run, when } of keys) {
-            // GTK answers null for a string it cannot read, though the type says otherwise.
-            const parsed = Gtk.ShortcutTrigger.parse_string(trigger) as Gtk.ShortcutTrigger | null;
-            if (!parsed)
-                throw new Error(`not a key GTK can read: ${trigger}`);
-            shortcuts.add_shortcut(new Gtk.Shortcut({
-                trigger: parsed,
-                action: Gtk.CallbackAction.new(() => {
-                    if (when && !when())
-                        return false;
-                    if (run === 'back')
-                        this.#back();
-                    else
-                        run();
-                    return true;
-                }),
-            }));
-        }
-        this.add_controller(shortcuts);
-    }
-
-    /**
-     * The mouse's back button (8), caught before the web view, which takes
-     * it over a link for a left click.
-     */
-    #listenForBackButton(): void {
-        const backButton = new Gtk.GestureClick({ button: 8, propagation_phase: Gtk.PropagationPhase.CAPTURE });
-        backButton.connect('pressed', gesture => {
-            gesture.set_state(Gtk.EventSequenceState.CLAIMED);
-            this.#back();
-        });
-        this.add_controller(backButton);
-    }
-
-    /**
-     * One use of the back control. A full-screen page above the content takes
-     * it; otherwise the page steps back, and with nothing earlier the window
-     * closes.
-     */
-    #back(): void {
-        if (this.#fullscreenBack)
-            this.#fullscreenBack();
-        else if (this.#onBack && !this.#onBack())
-            this.close();
     }
 }
 
@@ -202,122 +120,9 @@ function* siblingsOf(widget: Gtk.Widget): Generator<Gtk.Widget> {
  * Opens a full-screen page for `content` in the app window it is in; null
  * when it is in none (not on screen yet).
  */
-export function openFullscreenPage(content: Gtk.Widget, onBack: () => void): FullscreenPage | null {
+export function openFullscreenPage(content: Gtk.Widget): FullscreenPage | null {
     const window = content.get_root();
-    return window instanceof ShellWindow ? window.openFullscreenPage(content, onBack) : null;
-}
-
-/** One use of the back control of the app window `widget` is in (its "win.back" action); nothing when it is in none. */
-export function useBackControl(widget: Gtk.Widget): void {
-    widget.activate_action(`win.${BACK_ACTION}`, null);
-}
-
-/**
- * The program's name, which WebKit names the site's data folder after (it
- * would be "gjs" for every GJS program). Set before any WebKit object exists.
- */
-export function setProgramName(name: string): void {
-    GLib.set_prgname(name);
-}
-
-/** Brings GTK up, if it is not up yet. */
-export function initToolkit(): void {
-    if (!Gtk.is_initialized())
-        Gtk.init();
-}
-
-/** Calls `then` once, when the main loop has nothing more urgent to do (events, drawing, messages). */
-export function whenIdle(then: () => void): void {
-    GLib.idle_add(GLib.PRIORITY_LOW, () => {
-        then();
-        return GLib.SOURCE_REMOVE;
-    });
-}
-
-/** Whether another process owns `name` on the session bus; false when there is no session bus. */
-export function isNameOwned(name: string): boolean {
-    try {
-        const bus = Gio.bus_get_sync(Gio.BusType.SESSION, null);
-        const reply = bus.call_sync('org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus',
-            'NameHasOwner', new GLib.Variant('(s)', [name]), new GLib.VariantType('(b)'),
-            Gio.DBusCallFlags.NONE, -1, null);
-        return reply.deepUnpack<[boolean]>()[0];
-    } catch {
-        return false;
-    }
-}
-
-/**
- * Starts libadwaita, with its style and a theme kept light whatever the
- * system's scheme says. GTK alone draws the window until then: GTK 4.8
- * does not follow the system's dark scheme (libadwaita reads it), so
- * nothing drawn before is dark either.
- */
-export function startLibadwaita(): void {
-    Adw.init();
-    Adw.StyleManager.get_default().color_scheme = Adw.ColorScheme.FORCE_LIGHT;
-}
-
-/**
- * Carries the launcher's activation token from a launch that only hands over
- * to the running instance, whose window comes forward with it: a compositor
- * raises a window only with a token from the launcher the person used.
- * GTK 4.8 does neither half itself: it reads the token from the environment
- * only in a process that opens the display (a handing-over launch never
- * does), and on Wayland a running instance makes a token of its own.
- * A plain GTK application: libadwaita's would start libadwaita (some 100 ms)
- * before the first window can be shown; the app starts it when it chooses.
- */
-class HandingOverApplication extends Gtk.Application {
-    static {
-        GObject.registerClass({ GTypeName: 'SiteAppApplication' }, this);
-    }
-
-    override vfunc_add_platform_data(builder: GLib.VariantBuilder): void {
-        super.vfunc_add_platform_data(builder);
-        const tokens: Array<[string, string | null]> = [
-            ['activation-token', GLib.getenv('XDG_ACTIVATION_TOKEN')],
-            ['desktop-startup-id', GLib.getenv('DESKTOP_STARTUP_ID')],
-        ];
-        for (const [key, token] of tokens) {
-            // The platform data is a{sv}; the generated types cannot name a
-            // dictionary entry as an element of it.
-            if (token)
-                builder.add_value(new GLib.Variant('{sv}', [key, new GLib.Variant('s', token)]) as never);
-        }
-    }
-
-    // Runs before each activation is emitted: the present() of the window
-    // that is already shown then asks for activation with the token.
-    override vfunc_before_emit(platformData: GLib.Variant): void {
-        super.vfunc_before_emit(platformData);
-        // lookup_value() gives null for a missing key, whatever its type says.
-        const token = ['activation-token', 'desktop-startup-id']
-            .map(key => (platformData.lookup_value(key, GLib.VariantType.new('s')) as GLib.Variant | null)?.get_string()[0])
-            .find(Boolean);
-        const window = this.get_active_window();
-        if (!token || !window?.get_mapped())
-            return;
-        // On X11 the window carries it (_NET_STARTUP_ID); on Wayland the
-        // display's next activation request does.
-        window.set_startup_id(token);
-        const display = window.get_display();
-        if (display instanceof GdkWayland.WaylandDisplay)
-            display.set_startup_notification_id(token);
-    }
-}
-
-/**
- * Runs a GApplication with the given ID until its last window closes, then
- * ends the process with the application's exit status. The program takes no
- * command-line arguments of its own.
- */
-export function runApplication(applicationId: string, handlers: ApplicationHandlers): void {
-    const application = new HandingOverApplication({ application_id: applicationId });
-    application.connect('activate', () => handlers.activate(application));
-    const status = application.run([System.programInvocationName]);
-    if (status !== 0)
-        System.exit(status);
+    return window instanceof ShellWindow ? window.openFullscreenPage(content) : null;
 }
 
 /** The window's size and state when it closes. */
@@ -360,7 +165,8 @@ export function createWindow(application: Gtk.Application, options: {
         onFirstFrame(window, () => trace('first-frame'));
     return {
         present: () => window.present(),
-        showPage: ({ content, keys, onBack }) => window.showPage(content, keys, onBack),
+        showPage: ({ content, actions, accelerators, shortcuts }) => window.showPage(content, actions, accelerators, shortcuts),
+        close: () => window.close(),
         afterFirstFrame: then => onFirstFrame(window, () => {
             // Sent now, not when the main loop next waits: what comes next may hold it up.
             window.get_display().flush();
@@ -378,9 +184,10 @@ export function createWindow(application: Gtk.Application, options: {
  * it does not), and any other window over it is closed.
  */
 function closeDialogsOver(window: Gtk.Window): void {
+    // Read first: a window destroyed leaves the list, which would skip the one after it.
     const toplevels = Gtk.Window.get_toplevels();
-    for (let i = 0; i < toplevels.get_n_items(); i++) {
-        const other = toplevels.get_item(i);
+    const others = Array.from({ length: toplevels.get_n_items() }, (_, i) => toplevels.get_item(i));
+    for (const other of others) {
         if (other instanceof Gtk.Dialog && other.get_transient_for() === window)
             other.response(Gtk.ResponseType.CANCEL);
         else if (other instanceof Gtk.Window && other !== window && other.get_transient_for() === window)

@@ -1,21 +1,17 @@
 // The back control by touch: a swipe in from the left edge of a touch screen,
 // and a two-finger swipe right on a touchpad past the page's left edge. Each
-// is one use of the window's back control, the same as Alt+Left: it steps
-// back one entry, ends the app on the first, and leaves full screen first
-// when something is full screen.
+// is one press of the window's back control (back-control.ts), the same as
+// Alt+Left.
 
-import { useBackControl } from '../platform/shell.js';
 import { swipeArea, type DragAnswer, type DragListener, type ScrollListener } from '../platform/swipe-area.js';
 import type { PointerScroll } from '../platform/pointer-scroll.js';
 import type { Widget } from '../platform/widgets.js';
-import { EdgeSwipe, type EdgeSwipeState } from './edge-swipe.js';
-import { TouchpadSwipes } from './touchpad-swipe.js';
+import { EdgeSwipe, type EdgeSwipeState } from './rules/edge-swipe.js';
+import { TouchpadSwipes } from './rules/touchpad-swipe.js';
 
-/** `page`, answering back swipes over it; `pointer` asks the page under the pointer whether it scrolls itself. */
-export function withBackSwipes(pointer: PointerScroll, page: Widget): Widget {
-    const back = () => { useBackControl(area); };
-    const area = swipeArea(page, edgeSwipes(back), touchpadSwipes(pointer, back));
-    return area;
+/** `page`, pressing `back` for each back swipe over it; `pointer` asks the page under the pointer whether it scrolls itself. */
+export function withBackSwipes(pointer: PointerScroll, page: Widget, back: () => void): Widget {
+    return swipeArea(page, edgeSwipes(back), touchpadSwipes(pointer, back));
 }
 
 function edgeSwipes(back: () => void): DragListener {

@@ -7,11 +7,11 @@ import type { PageLoads } from '../platform/page-loads.js';
 import { environmentValue } from '../platform/environment.js';
 import type { ContentOrStatus } from '../platform/status-page.js';
 import type { WebViewController } from '../platform/webview.js';
-import type { BackSteps } from './back-step.js';
-import { systemClock } from './later.js';
-import { STALL_TIMEOUT_VARIABLE, stallTimeoutMs } from './load-failures.js';
-import { PageFailures } from './page-failures.js';
-import { quote, report } from './reports.js';
+import type { BackSteps } from './rules/back-step.js';
+import { systemClock } from './rules/later.js';
+import { STALL_TIMEOUT_VARIABLE, stallTimeoutMs } from './rules/failure-page-rules.js';
+import { PageFailures } from './rules/failure-page-states.js';
+import { quote, report } from './rules/reports.js';
 
 export interface FailingPage {
     readonly controller: WebViewController;

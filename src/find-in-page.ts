@@ -5,7 +5,8 @@
 import { FindBar } from '../platform/find-bar.js';
 import type { PageFind } from '../platform/find.js';
 import type { Widget } from '../platform/widgets.js';
-import { countLabel, counted, MAX_COUNTED_MATCHES, NO_SEARCH, searched, stepped, type FindCount } from './find-count.js';
+import { countLabel, counted, MAX_COUNTED_MATCHES, NO_SEARCH, searched, stepped, type FindCount } from './rules/find-count.js';
+import { WINDOW_ACTIONS } from './window-actions.js';
 
 export class FindInPage {
     readonly #find: PageFind;
@@ -27,18 +28,14 @@ export class FindInPage {
                 this.#search('');
                 focusPage();
             },
-        });
+        }, WINDOW_ACTIONS.filter(action => action.findBarAccels)
+            .map(({ name, findBarAccels }) => ({ action: `win.${name}`, accels: findBarAccels ?? [] })));
         find.onFindCounted((text, total) => this.#show(counted(this.#count, text, total)));
     }
 
     /** The page with the bar over it. */
     get widget(): Widget {
         return this.#bar.widget;
-    }
-
-    /** Whether the keyboard focus is in the bar (Shift+Enter there finds backwards). */
-    get hasFocus(): boolean {
-        return this.#bar.hasFocus;
     }
 
     open(): void {

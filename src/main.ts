@@ -22,7 +22,7 @@ export function main(): void {
         const [engine, { SitePage }] = await Promise.all([
             import('../platform/webview.js'), import('./site-page.js'), sandboxStarts,
         ]);
-        return { engine, createPage: zoomLevel => new SitePage(zoomLevel) };
+        return { engine, createPage: (zoomLevel, closeWindow) => new SitePage(zoomLevel, closeWindow) };
     });
 }
 

@@ -6,8 +6,8 @@
 import { NavigationDecision, type NavigationRequest, type NewWindowRequest } from '../platform/navigation.js';
 import type { ToastMessage } from '../platform/toasts.js';
 import { openExternally } from '../platform/url-opener.js';
-import { asksPolicy } from './navigations.js';
-import { OutsideLinks } from './outside-links.js';
+import { asksPolicy } from './rules/navigations.js';
+import { OutsideLinks } from './rules/outside-links.js';
 import { TelephoneLinks } from './telephone-links.js';
 
 export class NavigationPolicy {

@@ -5,9 +5,9 @@
 import { NewWindowDecision, NavigationDecision, type NewWindowAnswer, type NewWindowRequest } from '../platform/navigation.js';
 import type { Widget } from '../platform/widgets.js';
 import type { NavigationPolicy } from './navigation-policy.js';
-import { decideNewWindow, decidePopup } from './new-windows.js';
-import { quote, report } from './reports.js';
-import { popupRequested } from './window-features.js';
+import { decideNewWindow, decidePopup } from './rules/new-windows.js';
+import { quote, report } from './rules/reports.js';
+import { popupRequested } from './rules/window-features.js';
 
 /** How many pop-ups may be open at once, over the whole app. */
 export const MAX_OPEN_POPUPS = 3;

@@ -7,9 +7,9 @@ import type { ToastArea } from '../platform/toasts.js';
 import { openExternally } from '../platform/url-opener.js';
 import { setDownloadDelegate } from '../platform/view-downloads.js';
 import type { Widget } from '../platform/widgets.js';
-import { DownloadReports, folderLabel } from './download-reports.js';
-import { DownloadDestinations } from './downloads.js';
-import { later } from './later.js';
+import { DownloadReports, folderLabel } from './rules/download-reports.js';
+import { DownloadDestinations } from './rules/downloads.js';
+import { later } from './rules/later.js';
 
 /** Takes the downloads of `view`, reporting them over the page in `progress` and `toasts`. */
 export function takeDownloads(view: Widget, progress: ProgressOverlay, toasts: ToastArea): void {

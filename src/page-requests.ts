@@ -5,8 +5,8 @@ import type {
     AuthenticationRequest, PageRequests, PermissionRequest,
 } from '../platform/page-requests.js';
 import type { WebViewController } from '../platform/webview.js';
-import { isInteractionKey } from './interaction-keys.js';
-import { report } from './reports.js';
+import { isInteractionKey } from './rules/fullscreen-reentry.js';
+import { report } from './rules/reports.js';
 
 /**
  * Every permission a page asks for (geolocation, camera, microphone,
@@ -45,6 +45,8 @@ export interface FullscreenState {
     readonly active: boolean;
     /** Ends full screen for something of the app's own that must be seen (the page may ask again). */
     leave(): void;
+    /** The person ends full screen (the back control): the page may not go back into it until they use it again. */
+    leaveByPerson(): void;
 }
 
 /**
@@ -76,7 +78,7 @@ export function showFullscreenAbovePage(requests: PageRequests, controller: WebV
                 exit();
                 return;
             }
-            page = openFullscreenPage(controller.widget, leaveByPerson);
+            page = openFullscreenPage(controller.widget);
             if (!page)
                 exit();
         },
@@ -92,6 +94,10 @@ export function showFullscreenAbovePage(requests: PageRequests, controller: WebV
         leave() {
             if (page)
                 exit();
+        },
+        leaveByPerson() {
+            if (page)
+                leaveByPerson();
         },
     };
 }

@@ -9,22 +9,25 @@ import { ViewHistory } from '../platform/history.js';
 import { ViewNavigation, type NewWindowAnswer, type NewWindowRequest } from '../platform/navigation.js';
 import { PageLoads } from '../platform/page-loads.js';
 import { PageRequests } from '../platform/page-requests.js';
+import { PointerScroll } from '../platform/pointer-scroll.js';
 import { PopupWindow } from '../platform/popup-window.js';
 import { ProgressOverlay } from '../platform/progress-overlay.js';
 import { ContentOrStatus } from '../platform/status-page.js';
 import { ToastArea } from '../platform/toasts.js';
 import { WebViewController } from '../platform/webview.js';
 import { expanded, type Widget } from '../platform/widgets.js';
-import { BackSteps } from './back-step.js';
+import { BackControl } from './back-control.js';
+import { BackSteps } from './rules/back-step.js';
 import { showFailures } from './failure-page.js';
-import { later } from './later.js';
-import { SlowLoadProgress } from './load-progress.js';
+import { later } from './rules/later.js';
+import { SlowLoadProgress } from './rules/load-progress.js';
 import { NavigationPolicy } from './navigation-policy.js';
 import type { Opener } from './opened-windows.js';
 import { takeDownloads } from './page-downloads.js';
 import { refuseFullscreen, refusePermissionsAndLogins } from './page-requests.js';
-import { displayHost, pageOrigin } from './site.js';
-import { popupSize } from './window-features.js';
+import { displayHost, pageOrigin } from './rules/site.js';
+import { popupSize } from './rules/window-features.js';
+import { accelerators, POPUP_ACTIONS } from './window-actions.js';
 
 /** How the header bar says whether the page's connection is secure. */
 export function connectionLabel(uri: string): string {
@@ -69,19 +72,15 @@ export function openPopupPage(openerView: Widget,
     const failures = showFailures({ controller, navigation, backSteps, loads, pageOrFailure, webProcessDeaths: 'ignore' });
     progress.setContent(expanded(pageOrFailure.widget));
 
-    const window = new PopupWindow({
+    // The same back control as the app window's, with its keys and swipes; a pop-up is never full screen and has no share sheet.
+    const back = new BackControl({ failures, history: backSteps, close: () => { window.close(); } });
+    const window: PopupWindow = new PopupWindow({
         view,
-        content: toasts.widget,
+        content: back.withSwipes(new PointerScroll(view), toasts.widget),
         opener: openerView,
         size: (asked, screen) => popupSize(asked, screen),
-        onBack: () => {
-            if (failures.showing)
-                return !failures.back();
-            if (!backSteps.canGoBack())
-                return false;
-            backSteps.goBack();
-            return true;
-        },
+        actions: [back.action, { name: 'close', run: () => { window.close(); } }],
+        accelerators: accelerators(POPUP_ACTIONS),
         onClosed,
     });
     // The opener then sees the pop-up as closed, as a browser's would be.

@@ -5,7 +5,7 @@
 import { copyToClipboard } from '../platform/clipboard.js';
 import { encodeQr, fitsQr } from '../platform/qr-code.js';
 import { qrCodeView } from '../platform/qr-code-view.js';
-import type { ShareTarget } from '../platform/share-sheet.js';
+import type { ShareTarget } from '../platform/share-sheet/share-sheets.js';
 import { openExternally } from '../platform/url-opener.js';
 
 export const SHARE_TARGETS: readonly ShareTarget[] = [

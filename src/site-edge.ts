@@ -8,9 +8,9 @@ import type { PageLoads } from '../platform/page-loads.js';
 import { SiteBar } from '../platform/site-bar.js';
 import type { ToastMessage } from '../platform/toasts.js';
 import type { Widget } from '../platform/widgets.js';
-import { OnDemand } from './on-demand.js';
-import { describeError, quote, report } from './reports.js';
-import { displayHost, loadSiteOfHost, pageOrigin, Site } from './site.js';
+import { OnDemand } from './rules/on-demand.js';
+import { describeError, quote, report } from './rules/reports.js';
+import { displayHost, loadSiteOfHost, pageOrigin, Site } from './rules/site.js';
 
 export interface SiteEdgeParts {
     /** The app's start address, whose site this is. */

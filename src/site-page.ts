@@ -13,47 +13,39 @@ import { ScriptDialogs, type ScriptDialogAnswer, type ScriptDialogRequest } from
 import { collectScriptGarbage } from '../platform/script-memory.js';
 import { ProgressOverlay } from '../platform/progress-overlay.js';
 import { watchStacking } from '../platform/screen-stacking.js';
-import { ShareSheets } from '../platform/share-sheet.js';
-import type { Key } from '../platform/shell.js';
+import { ShareSheets } from '../platform/share-sheet/share-sheets.js';
 import { withControlWheel } from '../platform/shortcuts.js';
+import type { WindowAction } from '../platform/window-actions.js';
 import { ContentOrStatus } from '../platform/status-page.js';
 import { ToastArea } from '../platform/toasts.js';
 import { openExternally } from '../platform/url-opener.js';
-import { WebViewController, type ChannelLimits, type ChannelPost } from '../platform/webview.js';
+import { WebViewController } from '../platform/webview.js';
 import { band, column, expanded, keepOffScreen, pageFrame, type Widget } from '../platform/widgets.js';
-import { BackSteps } from './back-step.js';
+import { BackSteps } from './rules/back-step.js';
 import { BAND, EMPTY_PAGE_COLOR } from './band.js';
-import { withBackSwipes } from './back-swipes.js';
+import { BackControl } from './back-control.js';
 import { showFailures } from './failure-page.js';
 import { FindInPage } from './find-in-page.js';
-import { later } from './later.js';
-import { SlowLoadProgress } from './load-progress.js';
-import { MEMORY_LIMIT_VARIABLE, webProcessMemoryLimitMb } from './memory-limit.js';
+import { later } from './rules/later.js';
+import { SlowLoadProgress } from './rules/load-progress.js';
+import { MEMORY_LIMIT_VARIABLE, webProcessMemoryLimitMb } from './rules/memory-limit.js';
 import { NavigationPolicy } from './navigation-policy.js';
 import { OpenedWindows } from './opened-windows.js';
-import type { PageFailures } from './page-failures.js';
+import type { PageFailures } from './rules/failure-page-states.js';
 import { takeDownloads } from './page-downloads.js';
 import { openPopupPage } from './popup-page.js';
 import { refusePermissionsAndLogins, showFullscreenAbovePage, type FullscreenState } from './page-requests.js';
-import { PagePrinting } from './printing.js';
-import { describeError, formatCount, quote, report } from './reports.js';
-import { decodeShareMessage } from './share-message.js';
-import { dropCounts, DropTally, SHARE_BUDGET, ShareBudget, type DropCounts } from './share-budget.js';
+import { PagePrinting } from './rules/printing.js';
+import { quote, report } from './rules/reports.js';
+import { ShareBridge } from './share-bridge.js';
 import { SHARE_TARGETS } from './share-targets.js';
 import { SiteEdge } from './site-edge.js';
-import { DialogPacing, dialogAnswer } from './script-dialogs.js';
-import { isFullyCovered } from './window-cover.js';
-import { FollowedStack } from './window-stack.js';
-import { DEFAULT_ZOOM, zoomStep } from './zoom.js';
+import { DialogPacing, dialogAnswer } from './rules/script-dialogs.js';
+import { isFullyCovered } from './rules/window-cover.js';
+import { FollowedStack } from './rules/window-stack.js';
+import { DEFAULT_ZOOM, zoomStep } from './rules/zoom.js';
+import type { PageActionName } from './window-actions.js';
 
-const SHARE_SUCCESS_SCRIPT = "window.dispatchEvent(new Event('app-share-success'));";
-/** Each page's own bound on the share bridge: the app's, so that most of a flood stays in the web process. */
-const SHARE_BRIDGE_LIMITS: ChannelLimits = {
-    maxLength: SHARE_BUDGET.maxBytes, burst: SHARE_BUDGET.burst, perSecond: SHARE_BUDGET.perSecond,
-    summaryIntervalMs: 1000,
-};
-/** How long drops add up before one line reports them. */
-const SHARE_DROPS_REPORTED_AFTER_MS = 5000;
 /**
  * How long after the first page has loaded start-up's garbage is collected:
  * after the share sheet is built, while the page is being read.
@@ -69,8 +61,8 @@ const START_UP_GARBAGE_COLLECTED_AFTER_MS = 1000;
 export class SitePage {
     /** The page's whole layout, to place in the window. */
     readonly widget: Widget;
-    /** The window's keys, the back control's among them. */
-    readonly keys: readonly Key[];
+    /** The page's commands, as the window's actions ("win.back" among them; their keys are in window-actions.ts). */
+    readonly actions: readonly WindowAction[];
     readonly #controller = new WebViewController({
         webProcessMemoryLimitMb: webProcessMemoryLimitMb(machineMemoryMegabytes(), environmentValue(MEMORY_LIMIT_VARIABLE)),
     });
@@ -82,18 +74,15 @@ export class SitePage {
     /** The web view, or the app's own page for a load that failed, in its place. */
     readonly #pageOrFailure: ContentOrStatus;
     readonly #failures: PageFailures;
-    /** What the share bridge lets in, across every page of the run. */
-    readonly #shareBudget = new ShareBudget(SHARE_BUDGET, Date.now);
-    readonly #shareDrops = new DropTally(SHARE_DROPS_REPORTED_AFTER_MS, later, counts => this.#reportShareDrops(counts));
     readonly #siteEdge: SiteEdge;
     /** The page's alerts, confirms and prompts, over the page. */
     readonly #dialogs: ScriptDialogs;
     readonly #dialogPacing = new DialogPacing();
-    readonly #fullscreen: FullscreenState;
     /** The share sheet, over the page with its dialogs: the page gets one at a time. */
     readonly #shareSheets: ShareSheets;
 
-    constructor(zoomLevel: number) {
+    /** `closeWindow` closes the window the page is in: the back control from its first entry. */
+    constructor(zoomLevel: number, closeWindow: () => void) {
         const controller = this.#controller;
         const view = controller.widget;
         const navigation = this.#navigation;
@@ -116,17 +105,13 @@ export class SitePage {
         const windows: OpenedWindows = new OpenedWindows((opener, onClosed) =>
             openPopupPage(opener, (request, popup) => windows.answer(request, popup), onClosed));
         navigation.onNewWindowRequest(request => windows.answer(request, { uri: controller.uri, view, policy }));
-        controller.addJavaScriptChannel('ShareBridge', SHARE_BRIDGE_LIMITS, {
-            onPost: post => this.#onShareBridgePost(post),
-            onDropped: counts => this.#shareDrops.add(counts),
-        });
         refusePermissionsAndLogins(requests);
         const printing = new PagePrinting();
         requests.onPrintRequest(request => {
             if (!printing.print(request))
                 report('print requests held back', 'Print request held back (a print dialog is open or was just cancelled)');
         });
-        const fullscreen = this.#fullscreen = showFullscreenAbovePage(requests, controller);
+        const fullscreen = showFullscreenAbovePage(requests, controller);
 
         takeDownloads(view, progress, toasts);
         const loads = new PageLoads(view);
@@ -150,12 +135,22 @@ export class SitePage {
         // all of the page below the band: its bars, progress and toasts too.
         this.#dialogs = new ScriptDialogs(view, toasts.widget, request => this.#showsDialog(request));
         this.#shareSheets = new ShareSheets(this.#dialogs.widget);
+        // The site's share requests open the share sheet.
+        new ShareBridge(controller, this.#shareSheets, () => { fullscreen.leave(); });
+        const back = new BackControl({
+            fullscreen,
+            shareSheets: this.#shareSheets,
+            dialogs: { dismiss: () => this.#dismissDialog() },
+            failures: this.#failures,
+            history: backSteps,
+            close: closeWindow,
+        });
         this.widget = withControlWheel(notches => { this.#zoomBy(notches); },
-            withBackSwipes(new PointerScroll(view), pageFrame(column([
+            back.withSwipes(new PointerScroll(view), pageFrame(column([
                 band(BAND),
                 this.#dialogs.widget,
             ]))));
-        this.keys = this.#keys(find, fullscreen);
+        this.actions = [back.action, ...this.#actions(find, fullscreen, back)];
         // A page under other windows costs what a minimized one does: off the
         // screen, it stops drawing and sees itself hidden until uncovered.
         const page = this.widget;
@@ -175,68 +170,50 @@ export class SitePage {
     }
 
     /**
-     * The back control walks back through the site's history; only from its
-     * first entry does it let the page, and with it the app, close. Returns
-     * false when there was nothing earlier.
+     * A dialog of the page's is answered as dismissed, and the page stays;
+     * the page then gets no more dialogs for a while, so that a second press
+     * of the back control goes back. False when none is open.
      */
-    back(): boolean {
-        // The share sheet closes, as dismissed; while a target it started is
-        // still starting, the press waits with it and nothing else happens.
-        if (this.#shareSheets.open) {
-            this.#shareSheets.dismiss();
-            return true;
-        }
-        // A dialog of the page's is answered as dismissed, and the page stays;
-        // the page then gets no more dialogs for a while, so that a second
-        // press goes back.
-        if (this.#dialogs.dismiss()) {
-            this.#dialogPacing.quiet(Date.now());
-            return true;
-        }
-        // From a failure page, back leaves it as a browser leaves its error page.
-        if (this.#failures.showing)
-            return !this.#failures.back();
-        if (!this.#backSteps.canGoBack())
+    #dismissDialog(): boolean {
+        if (!this.#dialogs.dismiss())
             return false;
-        this.#backSteps.goBack();
+        this.#dialogPacing.quiet(Date.now());
         return true;
     }
 
     /**
-     * The window's keys. While an element is full screen the find bar is
-     * hidden: its keys do nothing (passed on, the web view would take them
-     * as a reason to leave full screen), and Escape, like the back control,
-     * leaves full screen.
+     * The page's commands. While an element is full screen the find bar is
+     * hidden: its actions do nothing (and keep their keys, which passed on
+     * the web view would take as a reason to leave full screen). Escape,
+     * like the back control, closes what is over the page and leaves full
+     * screen; with nothing over the page it is the page's.
      */
-    #keys(find: FindInPage, fullscreen: FullscreenState): Key[] {
+    #actions(find: FindInPage, fullscreen: FullscreenState, back: BackControl): WindowAction[] {
         const controller = this.#controller;
         const findBar = (action: () => void) => () => {
             if (!fullscreen.active)
                 action();
         };
-        const pageKeys: Key[] = [
-            { keys: '<Control>f', run: findBar(() => { find.open(); }) },
-            { keys: '<Control>g', run: findBar(() => { find.next(); }) },
-            { keys: '<Control><Shift>g', run: findBar(() => { find.previous(); }) },
-            // In the find bar's entry, where Enter finds forwards.
-            { keys: '<Shift>Return', run: () => { find.previous(); }, when: () => find.hasFocus },
-            { keys: '<Control>p', run: () => { this.#requests.print(); } },
-            // Zoom, with the keys browsers use. Ctrl+plus also matches when
-            // Shift is held to type the plus.
-            { keys: '<Control>plus|<Control>equal|<Control>KP_Add', run: () => { this.#zoomBy(1); } },
-            { keys: '<Control>minus|<Control>KP_Subtract', run: () => { this.#zoomBy(-1); } },
-            { keys: '<Control>0|<Control>KP_0', run: () => { controller.setZoomLevel(DEFAULT_ZOOM); } },
-            { keys: 'F5|<Control>r', run: () => { this.#reload(false); } },
-            { keys: '<Shift>F5|<Control><Shift>r', run: () => { this.#reload(true); } },
-        ];
+        const runs: Record<PageActionName, () => void> = {
+            'dismiss': back.press,
+            'find': findBar(() => { find.open(); }),
+            'find-next': findBar(() => { find.next(); }),
+            'find-previous': findBar(() => { find.previous(); }),
+            'print': () => { this.#requests.print(); },
+            'zoom-in': () => { this.#zoomBy(1); },
+            'zoom-out': () => { this.#zoomBy(-1); },
+            'zoom-reset': () => { controller.setZoomLevel(DEFAULT_ZOOM); },
+            'reload': () => { this.#reload(false); },
+            'reload-bypass-cache': () => { this.#reload(true); },
+        };
         const sheets = this.#shareSheets;
-        return [
-            // The system back control: Alt+Left and the Back key (the mouse's button and swipes go to it too).
-            { keys: '<Alt>Left|Back', run: 'back' },
-            { keys: 'Escape', run: 'back', when: () => fullscreen.active || this.#dialogs.open || sheets.open },
-            // The share sheet is modal to the page: the page's keys wait until it is closed.
-            ...pageKeys.map(key => ({ ...key, when: () => !sheets.open && (key.when?.() ?? true) })),
-        ];
+        const overPage = () => fullscreen.active || this.#dialogs.open || sheets.open;
+        return Object.entries(runs).map(([name, run]) => ({
+            name,
+            run,
+            // The share sheet is modal to the page: the page's commands wait until it is closed.
+            enabled: name === 'dismiss' ? overPage : () => !sheets.open,
+        }));
     }
 
     /** A dialog the page asks for is shown unless the page has asked for too many just now. */
@@ -261,64 +238,4 @@ export class SitePage {
         else
             this.#controller.reload();
     }
-
-    /** A post is read only within the app's budget; the rest are counted. */
-    #onShareBridgePost(post: ChannelPost): void {
-        const drop = this.#shareBudget.admit(() => post.byteLength());
-        if (drop) {
-            this.#shareDrops.add(dropCounts(drop));
-            return;
-        }
-        const message = post.read();
-        if (message !== null)
-            void this.#onShareBridgeMessage(message).catch(logError);
-    }
-
-    /**
-     * The site asks to share a link. Each message is handled on its own: one
-     * that is no share request, or that comes while a sheet is open, opens
-     * nothing and is reported, and the page hears nothing.
-     */
-    async #onShareBridgeMessage(message: string): Promise<void> {
-        let text: string;
-        try {
-            text = decodeShareMessage(message);
-            if (text === '')
-                throw new TypeError('the "url" of a ShareBridge message is empty');
-            if (this.#shareSheets.open)
-                throw new Error('a share sheet is open already');
-        } catch (error) {
-            report('ShareBridge messages refused', `ShareBridge message refused (${describeError(error)}): ${quote(message)}`);
-            return;
-        }
-        // The sheet lies over the page in the window: an element shown full
-        // screen above the page would hide it.
-        this.#fullscreen.leave();
-        let outcome;
-        try {
-            outcome = await this.#shareSheets.share(text, SHARE_TARGETS);
-        } catch (error) {
-            report('shares that failed', `Share failed (${describeError(error)}): ${quote(text)}`);
-            return;
-        }
-        // A dismissed sheet tells the page nothing.
-        if (outcome === 'success') {
-            // Goes to whichever page is loaded now; not waited for.
-            void this.#controller.runJavaScript(SHARE_SUCCESS_SCRIPT).catch(logError);
-        }
-    }
-
-    /** Posts that were not read, by the page's bound or the app's. */
-    #reportShareDrops({ tooLong, tooFast }: DropCounts): void {
-        const { maxBytes, burst, perSecond } = SHARE_BUDGET;
-        report('ShareBridge messages dropped',
-            `ShareBridge dropped ${messages(tooLong + tooFast)}: ${formatCount(tooLong)} over `
-            + `${formatCount(maxBytes)} bytes, ${formatCount(tooFast)} beyond ${burst} at once `
-            + `or ${perSecond} a second`,
-            tooLong + tooFast);
-    }
-}
-
-function messages(count: number): string {
-    return `${formatCount(count)} ${count === 1 ? 'message' : 'messages'}`;
 }

@@ -3,35 +3,16 @@
 
 import { drawWithoutGl, forgetCurrentGlContext, hasHardwareGl, useClassicScrollbars } from '../platform/rendering.js';
 import { exitProcess, restoreCallerTunables } from '../platform/environment.js';
-import {
-    createWindow, initToolkit, isNameOwned, largestScreenSize, runApplication, setProgramName, startLibadwaita,
-    whenIdle,
-    type AppWindow, type Key,
-} from '../platform/shell.js';
+import { initToolkit, isNameOwned, runApplication, setProgramName, startLibadwaita, whenIdle } from '../platform/application.js';
 import { trace } from '../platform/trace.js';
-import { band, column, filledArea, pageFrame, type Widget } from '../platform/widgets.js';
-import { BAND, EMPTY_PAGE_COLOR } from './band.js';
 import { prepareDataFolder } from './data-folder.js';
-import { DEFAULT_STATE, fitToScreen, type KeptState } from './kept-state.js';
-import { later } from './later.js';
-import { loadKeptState, saveKeptState, stateFilePath } from './state-file.js';
+import { DEFAULT_STATE } from './rules/kept-state.js';
+import { later } from './rules/later.js';
+import { SiteWindow, type PageMaker } from './site-window.js';
+import { loadKeptState, stateFilePath } from './state-file.js';
 
 /** How long the page waits at most for the window's first frame before it is set up. */
 const FIRST_FRAME_WAIT_MS = 300;
-
-/** What the window takes from the page it shows. */
-export interface ShownPage {
-    readonly widget: Widget;
-    /** The window's keys, the back control's among them. */
-    readonly keys: readonly Key[];
-    /** One use of the back control: false when there is nothing earlier, and the app may close. */
-    back(): boolean;
-    /** The page's zoom level, 1 for 100 %: kept between runs. */
-    readonly zoomLevel: number;
-}
-
-/** Sets up the page at a zoom level (1 for 100 %) and issues its first load. */
-export type PageMaker = (zoomLevel: number) => ShownPage;
 
 /** What the page needs from the engine before its view exists. */
 export interface EngineSetUp {
@@ -80,7 +61,7 @@ export function runApp(applicationId: string, locales: readonly string[],
     if (kept)
         initToolkitFor(drawsInSoftware);
 
-    let window: AppWindow | null = null;
+    let window: SiteWindow | null = null;
     runApplication(applicationId, {
         activate: application => {
             // A later activation (say, a second launch) only brings the window
@@ -92,23 +73,7 @@ export function runApp(applicationId: string, locales: readonly string[],
             const state = kept ?? loadState();
             if (!kept)
                 initToolkitFor(drawsInSoftware);
-            let page: ShownPage | null = null;
-            // The screen may be smaller than when the size was kept.
-            const size = fitToScreen(state, largestScreenSize());
-            const shown = createWindow(application, {
-                // Menus and app lists name the app; the window title stays empty.
-                title: '',
-                width: size.width,
-                height: size.height,
-                maximized: state.maximized,
-                // What the page shows before its view draws: the band and the empty page below it.
-                content: pageFrame(column([band(BAND), filledArea(EMPTY_PAGE_COLOR)])),
-                onClose: closing => {
-                    if (keepsData)
-                        saveKeptState(statePath, { ...closing, zoom: page?.zoomLevel ?? state.zoom });
-                },
-            });
-            window = shown;
+            const shown = window = new SiteWindow(application, state, keepsData ? statePath : null);
             shown.present();
             trace('window-presented');
             let loading = false;
@@ -121,7 +86,11 @@ export function runApp(applicationId: string, locales: readonly string[],
                     // Closed while the engine loaded: there is nothing to show the page in.
                     if (shown.closed)
                         return;
-                    const created = page = setUpPage(engine, createPage, locales, state, keepsData);
+                    setUpEngine(engine, locales, keepsData);
+                    shown.buildPage(createPage);
+                    trace('load-issued');
+                    // The window drew its first frames before the engine set up a GL context of its own.
+                    forgetCurrentGlContext();
                     // Issuing the first load started the web processes, and
                     // what WebKit sends them waits for the main loop: libadwaita
                     // starts once that has gone, overlapping their start
@@ -135,7 +104,7 @@ export function runApp(applicationId: string, locales: readonly string[],
                             return;
                         startLibadwaita();
                         trace('adw-started');
-                        shown.showPage({ content: created.widget, keys: created.keys, onBack: () => created.back() });
+                        shown.showPage();
                     });
                 }).catch((error: object) => {
                     // Without its page the app is a grey band: it ends and says why.
@@ -164,14 +133,8 @@ function initToolkitFor(drawsInSoftware: boolean): void {
         useClassicScrollbars();
 }
 
-function setUpPage(engine: EngineSetUp, createPage: PageMaker, locales: readonly string[],
-    state: KeptState, keepsData: boolean): ShownPage {
+function setUpEngine(engine: EngineSetUp, locales: readonly string[], keepsData: boolean): void {
     if (!keepsData)
         engine.keepSiteDataInMemory();
     engine.setPreferredLanguages(locales);
-    const page = createPage(state.zoom);
-    trace('load-issued');
-    // The window drew its first frames before the engine set up a GL context of its own.
-    forgetCurrentGlContext();
-    return page;
 }

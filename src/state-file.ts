@@ -6,8 +6,8 @@ import { dataFolderPath } from './data-folder.js';
 import {
     DEFAULT_STATE, readKeptState, STATE_FILE_MAX_BYTES, STATE_FILE_NAME, stateFileRefusal, writeKeptState,
     type KeptState,
-} from './kept-state.js';
-import { describeError } from './reports.js';
+} from './rules/kept-state.js';
+import { describeError } from './rules/reports.js';
 
 /** In the app's own data folder, beside the site's data. */
 export function stateFilePath(applicationId: string): string {

@@ -3,8 +3,8 @@
 // launcher to take.
 
 import { openExternally } from '../platform/url-opener.js';
-import { LaunchPacing, TELEPHONE_LAUNCH_LIMITS, utf8Length } from './launch-pacing.js';
-import { describeError, formatCount, quote, report } from './reports.js';
+import { LaunchPacing, TELEPHONE_LAUNCH_LIMITS, utf8Length } from './rules/launch-pacing.js';
+import { describeError, formatCount, quote, report } from './rules/reports.js';
 
 export class TelephoneLinks {
     readonly #pacing = new LaunchPacing(TELEPHONE_LAUNCH_LIMITS);

@@ -1,13 +1,12 @@
-// Which history entry the back control aims at, the steps on their way,
-// and which navigations the app's policy is asked about, without a display.
+// Which history entry the back control aims at, and the steps on their way,
+// without a display.
 
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { BackSteps, backFindsNowhere, backStepTarget } = await importTs('../src/back-step.ts', import.meta.url);
-const { asksPolicy } = await importTs('../src/navigations.ts', import.meta.url);
+const { BackSteps, backFindsNowhere, backStepTarget } = await importTs('../src/rules/back-step.ts', import.meta.url);
 
 test('each use of the back control aims one entry before the last step asked for', () => {
     // History nearest first: the view is on c, after b and a.
@@ -79,22 +78,9 @@ test('presses count from the step under way, until the view arrives or a new ent
         }
         assert.deepEqual(asked, steps, String(what));
         assert.equal(backSteps.canGoBack(), canGoBack, `${what}: somewhere to go`);
+        const before = asked.length;
+        assert.equal(backSteps.goBack(), canGoBack, `${what}: the next press says whether it went somewhere`);
+        if (!canGoBack)
+            assert.equal(asked.length, before, `${what}: a press that finds nowhere asks for no step`);
     }
-});
-
-test("the app's policy is asked about the page's navigations and redirects, not history steps or its own loads", () => {
-    const page = { url: 'https://site.test/', navigationType: 'link', isRedirect: false, issuedByApp: false };
-    const cases = [
-        // [navigation, asked]
-        [page, true],
-        [{ ...page, navigationType: 'form' }, true],
-        [{ ...page, navigationType: 'other' }, true],
-        [{ ...page, navigationType: 'back-forward' }, false],
-        [{ ...page, navigationType: 'reload' }, false],
-        [{ ...page, navigationType: 'other', issuedByApp: true }, false],
-        [{ ...page, navigationType: 'other', issuedByApp: true, isRedirect: true }, true],
-        [{ ...page, isRedirect: true }, true],
-    ];
-    for (const [navigation, asked] of cases)
-        assert.equal(asksPolicy(navigation), asked, JSON.stringify(navigation));
 });

@@ -7,8 +7,8 @@ import { test } from 'node:test';
 import { importTs } from './lib/typescript.js';
 
 const { DownloadReports, failedText, failureCause, folderLabel, gatheredText, progressText, savedText } =
-    await importTs('../src/download-reports.ts', import.meta.url);
-const { DownloadDestinations } = await importTs('../src/downloads.ts', import.meta.url);
+    await importTs('../src/rules/download-reports.ts', import.meta.url);
+const { DownloadDestinations } = await importTs('../src/rules/downloads.ts', import.meta.url);
 
 const MB = 1024 * 1024;
 

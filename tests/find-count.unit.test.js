@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import { importTs } from './lib/typescript.js';
 
 const { MAX_COUNTED_MATCHES, NO_SEARCH, countLabel, counted, searched, stepped } =
-    await importTs('../src/find-count.ts', import.meta.url);
+    await importTs('../src/rules/find-count.ts', import.meta.url);
 
 // Events as data, so that a failing case names itself.
 const search = text => ['search', text];

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { DEFAULT_STATE, fitToScreen, readKeptState, stateFileRefusal, writeKeptState } = await importTs('../src/kept-state.ts', import.meta.url);
+const { DEFAULT_STATE, fitToScreen, readKeptState, stateFileRefusal, writeKeptState } = await importTs('../src/rules/kept-state.ts', import.meta.url);
 
 const GOOD = { version: 1, width: 700, height: 500, maximized: true, zoom: 1.25 };
 const json = fields => JSON.stringify({ ...GOOD, ...fields });

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { LaunchPacing, utf8Length } = await importTs('../src/launch-pacing.ts', import.meta.url);
+const { LaunchPacing, utf8Length } = await importTs('../src/rules/launch-pacing.ts', import.meta.url);
 
 test('one launch at a time, and none within the interval of the last one started', () => {
     // [time, what happens, whether a launch may start]

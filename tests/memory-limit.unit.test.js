@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { webProcessMemoryLimitMb } = await importTs('../src/memory-limit.ts', import.meta.url);
+const { webProcessMemoryLimitMb } = await importTs('../src/rules/memory-limit.ts', import.meta.url);
 
 test('a web process may use a quarter of the machine\'s memory, from 512 MB to 3 GB', () => {
     const cases = [

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { decideNewWindow, decidePopup, originOf } = await importTs('../src/new-windows.ts', import.meta.url);
+const { decideNewWindow, decidePopup, originOf } = await importTs('../src/rules/new-windows.ts', import.meta.url);
 
 const PAGE = 'https://site.example/shop/cart?x=1';
 

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { OnDemand } = await importTs('../src/on-demand.ts', import.meta.url);
+const { OnDemand } = await importTs('../src/rules/on-demand.ts', import.meta.url);
 
 /** A load the test finishes by hand, and what was run and reported. */
 function loadByHand() {

@@ -9,7 +9,7 @@ import { importTs } from './lib/typescript.js';
 const reported = [];
 globalThis.printerr = line => reported.push(line);
 
-const { OutsideLinks, outsideScheme } = await importTs('../src/outside-links.ts', import.meta.url);
+const { OutsideLinks, outsideScheme } = await importTs('../src/rules/outside-links.ts', import.meta.url);
 
 test('the schemes the web view cannot show', () => {
     const cases = [

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { PagePrinting, PRINT_PAUSE_MS } = await importTs('../src/printing.ts', import.meta.url);
+const { PagePrinting, PRINT_PAUSE_MS } = await importTs('../src/rules/printing.ts', import.meta.url);
 
 test('one print dialog at a time, and none for a moment after a cancel', () => {
     let now = 0;

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { ReportRate, summaryLine, quote, formatCount } = await importTs('../src/reports.ts', import.meta.url);
+const { ReportRate, summaryLine, quote, formatCount } = await importTs('../src/rules/reports.ts', import.meta.url);
 
 const LIMITS = { shown: 2, windowMs: 1000, windowName: 'second' };
 const R = 'ShareBridge messages refused';

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { DropTally, SHARE_BUDGET, ShareBudget } = await importTs('../src/share-budget.ts', import.meta.url);
+const { DropTally, SHARE_BUDGET, ShareBudget } = await importTs('../src/rules/share-budget.ts', import.meta.url);
 
 const LIMITS = { maxBytes: 100, burst: 3, perSecond: 2 };
 

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { Site, displayHost, loadSiteOfHost, pageOrigin } = await importTs('../src/site.ts', import.meta.url);
+const { Site, displayHost, loadSiteOfHost, pageOrigin } = await importTs('../src/rules/site.ts', import.meta.url);
 const siteOfHost = await loadSiteOfHost();
 
 test('a page is the site\'s own when its host is in the start address\'s registrable domain', () => {

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { isFullyCovered } = await importTs('../src/window-cover.ts', import.meta.url);
+const { isFullyCovered } = await importTs('../src/rules/window-cover.ts', import.meta.url);
 
 const OWN = 1;
 const own = { id: OWN, x: 100, y: 100, width: 400, height: 800, shown: true };

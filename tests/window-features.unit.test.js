@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { popupRequested, popupSize, tokenizeFeatures } = await importTs('../src/window-features.ts', import.meta.url);
+const { popupRequested, popupSize, tokenizeFeatures } = await importTs('../src/rules/window-features.ts', import.meta.url);
 
 test('a features string asks for a pop-up as the HTML standard reads it', () => {
     /** @type {[string, boolean][]} */
@@ -34,6 +34,7 @@ test('a features string asks for a pop-up as the HTML standard reads it', () => 
         ['toolbar,location,menubar,scrollbars,status,resizable', false],
         ['location=yes,menubar=yes,scrollbars=yes,status=yes', false],
         ['toolbar=yes,menubar=yes,scrollbars=yes,status=yes', false],
+        ['width=480,height=560,left=10,toolbar,location,menubar,scrollbars,status', false],
         // Any one bar missing, or a window that may not be resized, is a pop-up.
         ['toolbar,location,scrollbars,status', true],
         ['location,menubar,scrollbars,status,resizable=no', true],
@@ -55,7 +56,8 @@ test('features are split into lower-case names and values, a "," ending a featur
         ['a,b=2', { a: '', b: '2' }],
         ['A = YES', { a: 'yes' }],
         ['a==1', { a: '1' }],
-        ['screenX=5,ScreenY=6,innerHeight=7', { left: '5', top: '6', height: '7' }],
+        // The standard's other names for the size and position.
+        ['screenX=5,ScreenY=6,innerWidth=8,innerHeight=7', { left: '5', top: '6', width: '8', height: '7' }],
         ['\tx\n=\fy\r', { x: 'y' }],
         ['=1', { 1: '' }],
     ];

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { applyStackEvent } = await importTs('../src/window-stack.ts', import.meta.url);
+const { applyStackEvent } = await importTs('../src/rules/window-stack.ts', import.meta.url);
 
 const OWN = 1;
 const win = (id, x = 0, y = 0, width = 100, height = 100, shown = true) => ({ id, x, y, width, height, shown });

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { decodeShareMessage } = await importTs('../src/share-message.ts', import.meta.url);
+const { decodeShareMessage } = await importTs('../src/rules/share-message.ts', import.meta.url);
 
 test('a message is a JSON object whose "url" string is shared as it stands', () => {
     const cases = [

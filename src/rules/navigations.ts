@@ -1,6 +1,6 @@
 // Which navigations of the view the app's navigation policy is asked about.
 
-import type { NavigationRequest } from '../platform/navigation.js';
+import type { NavigationRequest } from '../../platform/navigation.js';
 
 /**
  * History steps and reloads return to entries the view already holds, and

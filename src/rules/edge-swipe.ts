@@ -8,7 +8,7 @@
 // enough to the right, or while moving right fast enough, it is one use of
 // the back control, otherwise the page slides back and nothing happens.
 
-import type { DragPoint } from '../platform/swipe-area.js';
+import type { DragPoint } from '../../platform/swipe-area.js';
 
 export type EdgeSwipeState =
     /** Not a swipe back: the page gets the whole drag. */

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { isInteractionKey } = await importTs('../src/interaction-keys.ts', import.meta.url);
+const { isInteractionKey } = await importTs('../src/rules/fullscreen-reentry.ts', import.meta.url);
 
 test('a key counts as using the page unless it is a modifier or a key that leaves', () => {
     const cases = [

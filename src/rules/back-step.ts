@@ -71,12 +71,20 @@ export class BackSteps<Entry> {
         this.#pending = null;
     }
 
-    /** Steps back one entry from where the view is or is heading; does nothing when there is none. */
-    goBack(): void {
-        const target = backStepTarget(this.#history.entries(), this.#pending);
-        if (target === null)
-            return;
-        this.#pending = target;
-        this.#history.goTo(target);
+    /**
+     * Steps back one entry from where the view is or is heading. False when
+     * the press finds nowhere to go (see backFindsNowhere), and the app may
+     * close; true also for a press that waits on the step under way.
+     */
+    goBack(): boolean {
+        const entries = this.#history.entries();
+        if (backFindsNowhere(entries, this.#pending))
+            return false;
+        const target = backStepTarget(entries, this.#pending);
+        if (target !== null) {
+            this.#pending = target;
+            this.#history.goTo(target);
+        }
+        return true;
     }
 }

@@ -3,10 +3,10 @@
 // file went (with a button that opens it) or why it was not saved.
 // Downloads that run at the same time end in one toast for them all.
 
-import type { DownloadDelegate, DownloadFailure } from '../platform/view-downloads.js';
-import type { FolderState } from '../platform/files.js';
-import type { ProgressRow } from '../platform/progress-overlay.js';
-import type { ToastMessage } from '../platform/toasts.js';
+import type { DownloadDelegate, DownloadFailure } from '../../platform/view-downloads.js';
+import type { FolderState } from '../../platform/files.js';
+import type { ProgressRow } from '../../platform/progress-overlay.js';
+import type { ToastMessage } from '../../platform/toasts.js';
 import type { DownloadDestinations } from './downloads.js';
 
 /** A download still running after this long gets a progress row; a small one ends before. */

@@ -3,8 +3,8 @@
 // a person clicked them: a page's script alone starts no application. Like
 // telephone links, a page gets no more launches than a person would make.
 
-import type { NavigationRequest } from '../platform/navigation.js';
-import type { ToastMessage } from '../platform/toasts.js';
+import type { NavigationRequest } from '../../platform/navigation.js';
+import type { ToastMessage } from '../../platform/toasts.js';
 import { LaunchPacing, utf8Length, type LaunchLimits } from './launch-pacing.js';
 import { describeError, formatCount, quote, report } from './reports.js';
 

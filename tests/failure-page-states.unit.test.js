@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { PageFailures } = await importTs('../src/page-failures.ts', import.meta.url);
+const { PageFailures } = await importTs('../src/rules/failure-page-states.ts', import.meta.url);
 
 const SITE = 'https://site.test/';
 const STALL_MS = 30000;
@@ -124,7 +124,7 @@ function failurePage() {
         } else if (verb === 'reload key') {
             failures.tryAgain();
         } else if (verb === 'back') {
-            note(failures.back() ? 'back finds nothing: the app may close' : 'back stays in the app');
+            note(failures.back() ? 'back stays in the app' : 'back finds nothing: the app may close');
         } else {
             throw new Error(`no such event: ${event}`);
         }

@@ -2,7 +2,7 @@
 // notifications about the root window's children, so that a change is
 // known the moment it is reported, without reading every window again.
 
-import type { ScreenEvent, ScreenWindow, StackingListener } from '../platform/screen-stacking.js';
+import type { ScreenEvent, ScreenWindow, StackingListener } from '../../platform/screen-stacking.js';
 import type { StackedWindow } from './window-cover.js';
 
 /** The top-level windows, the top one first, and the one that holds the app's window. */

@@ -8,7 +8,7 @@ import { importTs } from './lib/typescript.js';
 
 const {
     failureKind, failureMessage, reloadsAfterDeath, retriesByItself, retryDelaySeconds, stallTimeoutMs,
-} = await importTs('../src/load-failures.ts', import.meta.url);
+} = await importTs('../src/rules/failure-page-rules.ts', import.meta.url);
 
 const io = code => ({ domain: 'g-io-error-quark', code });
 const CANCELLED = { domain: 'WebKitNetworkError', code: 302 };

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { DownloadDestinations, freeFileName } = await importTs('../src/downloads.ts', import.meta.url);
+const { DownloadDestinations, freeFileName } = await importTs('../src/rules/downloads.ts', import.meta.url);
 
 test('a download gets the suggested name, or the first free numbered one', () => {
     const cases = [

@@ -52,9 +52,10 @@ function featureValue(value: string): boolean {
 /**
  * Whether window.open's features string asks for a pop-up. No features, or
  * only noopener and noreferrer, is a tab; "popup" says it outright;
- * otherwise any size or position, or a window without a location bar and
- * toolbar, without a menu bar, scroll bars or status bar, or not resizable,
- * is a pop-up.
+ * otherwise a window without a location bar and toolbar, without a menu
+ * bar, scroll bars or status bar, or not resizable, is a pop-up. A bar the
+ * string does not name is off, so a size or position alone asks for a
+ * pop-up, but not beside every bar of a browser's window.
  */
 export function popupRequested(features: string): boolean {
     const tokens = tokenizeFeatures(features);

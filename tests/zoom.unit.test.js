@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { zoomStep } = await importTs('../src/zoom.ts', import.meta.url);
+const { zoomStep } = await importTs('../src/rules/zoom.ts', import.meta.url);
 
 test('zooming moves to the next browser step and stops at 30 % and 300 %', () => {
     const cases = [

@@ -1,6 +1,7 @@
 // What a ShareBridge message says.
 
-import { parseJson, type JsonValue } from '../platform/json.js';
+/** What JSON.parse gives back. */
+type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 /** Half of a surrogate pair without the other half: no UTF-8 can carry it. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -13,7 +14,7 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
  * to the share sheet, not an address.
  */
 export function decodeShareMessage(message: string): string {
-    const request = parseJson(message);
+    const request = JSON.parse(message) as JsonValue;
     if (!isJsonObject(request))
         throw new TypeError('a ShareBridge message must be a JSON object');
     const text = Object.hasOwn(request, 'url') ? request.url : undefined;

@@ -11,15 +11,15 @@
 // Everything it needs comes through the ports below, so that its tests run
 // on a stepped clock without a display.
 
-import type { StatusContent } from '../platform/status-page.js';
+import type { StatusContent } from '../../platform/status-page.js';
 import type {
     CertificateProblem, LoadFailure, LoadStage, WebProcessTerminationReason,
-} from '../platform/page-loads.js';
+} from '../../platform/page-loads.js';
 import type { Clock } from './later.js';
 import {
     answeredWithoutPage, failureKind, failureMessage, recentDeaths, reloadsAfterDeath, retriesByItself, retryDelaySeconds,
     type FailureKind,
-} from './load-failures.js';
+} from './failure-page-rules.js';
 
 /** After Wait, a page that still does not answer is shown as such again this much later. */
 export const NOT_RESPONDING_WAIT_MS = 10_000;
@@ -131,31 +131,32 @@ export class PageFailures {
      * page for the page under it, the entry before the failed address. A
      * page that stopped working is itself an entry, so back leaves it too;
      * one that does not answer could not go back itself, so its web process
-     * is ended first. Returns true when there is nothing to go back to: the
+     * is ended first. Returns whether the press was handled, as the page's
+     * back control does: false when there is nothing to go back to, and the
      * app may close.
      */
     back(): boolean {
         const shown = this.#shown;
         if (!shown)
-            return true;
+            return false;
         if (shown.kind === 'not-responding')
             this.#endHungProcess();
         if (shown.kind === 'crashed' || shown.kind === 'not-responding') {
             if (!this.#view.canGoBack())
-                return true;
+                return false;
             this.#hide();
             this.#view.goBack();
-            return false;
+            return true;
         }
         if (!this.#view.hasCurrentEntry())
-            return true;
+            return false;
         // A retry under way would otherwise go on to show the failed page,
         // or the failure page again, after the person left it.
         const retrying = this.#loading;
         this.#hide();
         if (retrying)
             this.#view.stopLoading();
-        return false;
+        return true;
     }
 
     #onLoadStage(stage: LoadStage): void {

@@ -1,6 +1,6 @@
 // How often a page may open the print dialog.
 
-import type { PrintRequest } from '../platform/page-requests.js';
+import type { PrintRequest } from '../../platform/page-requests.js';
 
 /** After the person cancels a print dialog, a page's print() opens none for this long. */
 export const PRINT_PAUSE_MS = 5000;

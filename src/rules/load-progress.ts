@@ -2,7 +2,7 @@
 // longer than a moment. A quick load shows nothing, so ordinary clicks do
 // not flash a bar; it goes as soon as the load has ended, loaded or failed.
 
-import type { TopFrameLoadHandlers } from '../platform/page-loads.js';
+import type { TopFrameLoadHandlers } from '../../platform/page-loads.js';
 
 /** A load still running after this long shows the bar. */
 export const SLOW_LOAD_MS = 400;

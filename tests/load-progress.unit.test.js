@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { SlowLoadProgress } = await importTs('../src/load-progress.ts', import.meta.url);
+const { SlowLoadProgress } = await importTs('../src/rules/load-progress.ts', import.meta.url);
 
 test('the bar shows for a slow load only, follows its progress and goes at its end', () => {
     const cases = [

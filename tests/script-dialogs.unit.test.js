@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const DIALOGS = await importTs('../src/script-dialogs.ts', import.meta.url);
+const DIALOGS = await importTs('../src/rules/script-dialogs.ts', import.meta.url);
 const { DialogPacing } = DIALOGS;
 
 test('a few dialogs in a short time are shown; more start a quiet time', () => {
@@ -23,10 +23,24 @@ test('a few dialogs in a short time are shown; more start a quiet time', () => {
         const pacing = new DialogPacing(limits);
         assert.deepEqual(times.map(at => pacing.allow(at)), shown, what);
     }
-    const dismissed = new DialogPacing(limits);
-    dismissed.allow(0);
-    dismissed.quiet(100);
-    assert.deepEqual([30_099, 30_100].map(at => dismissed.allow(at)), [false, true], 'quiet after a dismissal');
+});
+
+test('a dismissal starts a quiet time, after which the count starts afresh', () => {
+    /** @type {[string, object, number[], number, number[], boolean[]][]} */
+    const cases = [
+        // [what, limits, shown before, dismissed at, times asked after (ms), shown]
+        ['quiet after a dismissal', { burst: 3, windowMs: 10_000, quietMs: 30_000 }, [0], 100,
+            [30_099, 30_100], [false, true]],
+        // A quiet time shorter than the window: the dialogs shown before it no longer count.
+        ['the dialogs before a dismissal no longer count', { burst: 3, windowMs: 10_000, quietMs: 1_000 }, [0, 1], 2,
+            [1_002, 1_003, 1_004, 1_005], [true, true, true, false]],
+    ];
+    for (const [what, limits, before, dismissedAt, times, shown] of cases) {
+        const pacing = new DialogPacing(limits);
+        before.forEach(at => assert.ok(pacing.allow(at), `${what}: shown before`));
+        pacing.quiet(dismissedAt);
+        assert.deepEqual(times.map(at => pacing.allow(at)), shown, what);
+    }
 });
 
 test('a dialog held back is dismissed, but a page is always let go', () => {

@@ -12,7 +12,7 @@
 // and end(); other devices (X11, tilting mouse wheels) send bare scroll
 // steps, and a pause between steps ends a swipe.
 
-import type { ScrollStep } from '../platform/swipe-area.js';
+import type { ScrollStep } from '../../platform/swipe-area.js';
 
 export type ScrollUnit = ScrollStep['unit'];
 

@@ -5,7 +5,7 @@
 // WebKit passes the network library's errors through: a failure arrives as
 // an error domain (the GLib quark's name) and a code within it.
 
-import type { CertificateProblem, LoadError } from '../platform/page-loads.js';
+import type { CertificateProblem, LoadError } from '../../platform/page-loads.js';
 
 /** The failures the app shows a page of its own for. */
 export type FailureKind =
