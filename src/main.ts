@@ -4,7 +4,7 @@
 import '../platform/trace.js';
 import { exitProcess } from '../platform/environment.js';
 import { trySandbox } from '../platform/sandbox-trial.js';
-import { sandboxRefusal } from './sandbox-refusal.js';
+import { sandboxRefusal } from './rules/sandbox-refusal.js';
 import { runApp } from './start-up.js';
 
 export function main(): void {

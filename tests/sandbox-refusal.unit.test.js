@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { sandboxRefusal } = await importTs('../src/sandbox-refusal.ts', import.meta.url);
+const { sandboxRefusal } = await importTs('../src/rules/sandbox-refusal.ts', import.meta.url);
 
 const SETTINGS = { maxUserNamespaces: 63000, unprivilegedUserNamespaces: true };
 const NO_PERMISSION = 'bwrap: No permissions to create a new namespace, likely because the kernel does not allow non-privileged user namespaces.';

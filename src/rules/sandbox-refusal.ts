@@ -2,7 +2,7 @@
 // WebKit would abort it with no word of why: the app says why in one line,
 // with what to do, and ends. It never runs web content without the sandbox.
 
-import type { NamespaceSettings, SandboxTrial } from '../platform/sandbox-trial.js';
+import type { NamespaceSettings, SandboxTrial } from '../../platform/sandbox-trial.js';
 
 /** The line to end with, or null when the sandbox starts (or WebKit runs none here). */
 export function sandboxRefusal(trial: SandboxTrial): string | null {
