@@ -51,9 +51,14 @@ export async function startAppSession(options = {}) {
             launcher: session.launcher, display: session.display, home: session.home, env: options.env ?? {}, ...more,
         }),
         onStop: cleanUp => { cleanUps.push(cleanUp); },
+        // Every step runs, also after one failed (a site left listening
+        // keeps the test process alive); the first failure is thrown at the end.
         async stop() {
+            const failures = [];
             for (const cleanUp of cleanUps.splice(0).reverse())
-                await cleanUp();
+                await Promise.resolve().then(cleanUp).catch(e => failures.push(e));
+            if (failures.length)
+                throw failures[0];
         },
     };
     try {
@@ -74,7 +79,11 @@ export async function startAppSession(options = {}) {
             await options.afterLaunch?.(session);
         }
     } catch (e) {
-        await session.stop();
+        // The error that stopped the start is the one to report, also when
+        // stopping what had started fails too.
+        await session.stop().catch(stopError => {
+            console.error(`stopping the session after a failed start: ${stopError?.stack ?? stopError}`);
+        });
         throw e;
     }
     return session;

@@ -34,10 +34,12 @@ export async function startSite({ root = SITE_DIR, index = 'index.html', host = 
     const server = createServer(async (req, res) => {
         // When the request arrived, on performance.now()'s clock (for benchmarks).
         const time = performance.now();
-        const chunks = [];
-        for await (const chunk of req)
-            chunks.push(chunk);
-        const body = Buffer.concat(chunks).toString('utf8');
+        const body = await readBody(req);
+        // The client gave up before it had sent the whole request (an app
+        // stopped, or a page left, while a report was on its way): there is
+        // no request to record or answer.
+        if (body === null)
+            return;
         const path = new URL(req.url, 'http://site').pathname;
         requests.push({ method: req.method, url: req.url, path, headers: req.headers, body, time });
 
@@ -95,6 +97,24 @@ export async function startSite({ root = SITE_DIR, index = 'index.html', host = 
             return new Promise(resolve => server.close(resolve));
         },
     };
+}
+
+/**
+ * The request's body, or null when the client broke the connection before
+ * it had sent all of it (reading it then rejects with "aborted").
+ * @param {import('node:http').IncomingMessage} req
+ */
+async function readBody(req) {
+    const chunks = [];
+    try {
+        for await (const chunk of req)
+            chunks.push(chunk);
+    } catch (e) {
+        if (req.destroyed && !req.complete)
+            return null;
+        throw e;
+    }
+    return Buffer.concat(chunks).toString('utf8');
 }
 
 function matches(event, match) {

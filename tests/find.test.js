@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import { waitFor } from '../harness/wait.js';
 
-import { waitForAccessible } from './lib/accessibility.js';
+import { findAccessible, waitForAccessible } from './lib/accessibility.js';
 import { BAND_COLOR as BAND, bandTop, contentInset, offBand } from '../harness/band.js';
 import { appSession } from './lib/fixture.js';
 
@@ -78,13 +78,38 @@ test('Escape closes the bar and gives the focus back to the page', async () => {
     assert.equal(site.countEvents({ type: 'selection' }), selections);
 });
 
+/**
+ * The boxes of the bar's entry and count once the bar has come to rest. The
+ * bar slides in from under the band (a quarter of a second, on the window's
+ * frame clock, which a busy machine runs late): boxes read during the slide
+ * are above where the bar comes to rest. At rest is when two readings, more
+ * than the slide's length apart, agree.
+ */
+async function barAtRest(display, count) {
+    const read = async () => {
+        const [[entry], [label]] = await Promise.all([
+            findAccessible(display, [{ role: 'entry' }]),
+            findAccessible(display, [{ role: 'label', name: `^${count}$` }]),
+        ]);
+        return { entry: entry?.box, count: label?.box };
+    };
+    let last = await read();
+    return waitFor(async () => {
+        await new Promise(r => setTimeout(r, 500));
+        const now = await read();
+        const same = now.entry && now.count && JSON.stringify([now.entry, now.count]) === JSON.stringify([last.entry, last.count]);
+        last = now;
+        return same && now;
+    }, 'the find bar to come to rest');
+}
+
 test('the bar fits a 360-px-wide window, below a band that stays exact', async () => {
     const { app, display } = running;
     await app.resize(360, 640);
     app.key('ctrl+f');
     await app.type('apple');
-    const [count] = await countShown(display, '1 of 7');
-    const [entry] = await waitForAccessible(display, [{ role: 'entry' }]);
+    await countShown(display, '1 of 7');
+    const { entry, count } = await barAtRest(display, '1 of 7');
 
     const shot = app.screenshot();
     const top = bandTop(shot);
@@ -93,7 +118,7 @@ test('the bar fits a 360-px-wide window, below a band that stays exact', async (
     assert.equal(offBand(shot), null);
     assert.notEqual(shot.pixel(Math.floor(shot.width / 2), top + 50), BAND, 'the bar starts right below the band');
     // Window coordinates, inside the frame: the whole bar is on screen, below the band.
-    for (const [what, box] of [['entry', entry.box], ['count', count.box]]) {
+    for (const [what, box] of [['entry', entry], ['count', count]]) {
         assert.ok(box.x >= 0 && box.x + box.width <= inner, `the ${what} spans ${box.x}..${box.x + box.width} of ${inner}`);
         assert.ok(box.y >= 50, `the ${what} starts at ${box.y}, below the band`);
     }
