@@ -26,7 +26,11 @@ export function x11Windows(env) {
         },
         geometry,
         screenshot(id) {
-            return parsePpm(execFileSync('import', ['-window', id, '-depth', '8', 'ppm:-'], { env, maxBuffer: 64 << 20 }));
+            // import waits for ever on a window that goes away while it reads
+            // it, holding the whole test process (this call blocks): bounded,
+            // a window that went away fails the test that asked for it.
+            return parsePpm(execFileSync('import', ['-window', id, '-depth', '8', 'ppm:-'],
+                { env, maxBuffer: 64 << 20, timeout: 20_000 }));
         },
         async resize(id, width, height) {
             xdotool('windowsize', id, width, height);

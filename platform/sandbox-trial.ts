@@ -10,10 +10,16 @@ import GLib from 'gi://GLib';
 
 /** Where WebKit runs bubblewrap from (fixed when WebKit was built). */
 const BWRAP = '/usr/bin/bwrap';
+/**
+ * What the trial runs inside: coreutils' `true`, which every Debian system
+ * has. By its full path, since bubblewrap looks a bare name up in the app's
+ * PATH, which need not hold it (a launcher started with a PATH of its own).
+ */
+const TRIAL_PROGRAM = '/usr/bin/true';
 
 /** How the trial went. */
 export type SandboxTrial =
-    /** WebKit runs no bubblewrap here: its sandbox is turned off, the app runs in Flatpak, or there is no bwrap. */
+    /** WebKit runs no bubblewrap here (its sandbox is turned off, the app runs in Flatpak, there is no bwrap), or nothing to try it with. */
     | { readonly outcome: 'not-used' }
     | { readonly outcome: 'started' }
     /** bubblewrap ended with an error: what it wrote, and the kernel's settings that may be why. */
@@ -35,13 +41,14 @@ export interface NamespaceSettings {
 export function trySandbox(then: (trial: SandboxTrial) => void): void {
     if (GLib.getenv('WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS') !== null
         || GLib.file_test('/.flatpak-info', GLib.FileTest.EXISTS)
-        || !GLib.file_test(BWRAP, GLib.FileTest.IS_EXECUTABLE)) {
+        || !GLib.file_test(BWRAP, GLib.FileTest.IS_EXECUTABLE)
+        || !GLib.file_test(TRIAL_PROGRAM, GLib.FileTest.IS_EXECUTABLE)) {
         then({ outcome: 'not-used' });
         return;
     }
     // A new mount namespace with the system read-only in it: as anyone but
     // root, that takes the user namespace WebKit's own start needs too.
-    const trial = Gio.Subprocess.new([BWRAP, '--ro-bind', '/', '/', '--die-with-parent', '--', 'true'],
+    const trial = Gio.Subprocess.new([BWRAP, '--ro-bind', '/', '/', '--die-with-parent', '--', TRIAL_PROGRAM],
         Gio.SubprocessFlags.STDOUT_SILENCE | Gio.SubprocessFlags.STDERR_PIPE);
     trial.communicate_utf8_async(null, null, (_trial, result) => {
         const [, , said] = trial.communicate_utf8_finish(result);
