@@ -32,8 +32,6 @@ export interface ShareTarget {
     send(text: string, sheet: Gtk.Widget): void | Gtk.Widget | Promise<void>;
 }
 
-/** The preview shows the start of a long text; a target always gets all of it. */
-const PREVIEW_LENGTH = 600;
 /** How long a sheet built ahead waits, so as to stay out of the way of what is being drawn now. */
 const PREPARE_DELAY_MS = 300;
 /** The floating card's width. */
@@ -93,13 +91,14 @@ export class ShareSheets {
      * accept it, and resolves with the outcome once the share has ended (a
      * target that shows something, a QR code, keeps the sheet up after
      * that); rejects when the picked target fails. The app refuses an empty text,
-     * and a second share while one is open, before it gets here.
+     * and a second share while one is open, before it gets here. `preview`
+     * is what the sheet shows of the text.
      */
-    share(text: string, targets: readonly ShareTarget[]): Promise<ShareOutcome> {
+    share(text: string, targets: readonly ShareTarget[], preview: string): Promise<ShareOutcome> {
         return new Promise((resolve, reject) => {
             const layer = this.#takePrepared(targets) ?? new SheetLayer(targets);
             this.#open = layer;
-            layer.fill(text, this.#host.get_width() < BOTTOM_SHEET_BELOW, result => {
+            layer.fill(text, preview, this.#host.get_width() < BOTTOM_SHEET_BELOW, result => {
                 if ('error' in result)
                     reject(result.error);
                 else
@@ -293,11 +292,11 @@ class SheetLayer extends Gtk.Widget {
      * ends, `onClosed` when the sheet goes, which may be later (a target
      * that shows something keeps it up).
      */
-    fill(text: string, bottom: boolean, onEnd: (result: ShareResult) => void, onClosed: () => void): void {
+    fill(text: string, preview: string, bottom: boolean, onEnd: (result: ShareResult) => void, onClosed: () => void): void {
         this.#text = text;
         this.#onEnd = onEnd;
         this.#onClosed = onClosed;
-        this.#preview.set_label(text.length > PREVIEW_LENGTH ? `${text.slice(0, PREVIEW_LENGTH)}…` : text);
+        this.#preview.set_label(preview);
         for (const [target, row] of this.#rows)
             row.set_visible(target.accepts?.(text) ?? true);
         this.#placeAt(bottom);

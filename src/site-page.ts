@@ -40,6 +40,7 @@ import { describeError, formatCount, quote, report } from './reports.js';
 import { decodeShareMessage } from './share-message.js';
 import { dropCounts, DropTally, SHARE_BUDGET, ShareBudget, type DropCounts } from './share-budget.js';
 import { SHARE_TARGETS } from './share-targets.js';
+import { shownText, shownToast } from './shown-text.js';
 import { SiteEdge } from './site-edge.js';
 import { DialogPacing, dialogAnswer } from './script-dialogs.js';
 import { isFullyCovered } from './window-cover.js';
@@ -105,7 +106,7 @@ export class SitePage {
         // What is shown over the page: progress along its top, toasts at its bottom.
         const progress = new ProgressOverlay();
         const toasts = new ToastArea(progress.widget);
-        const policy = new NavigationPolicy(message => { toasts.show(message); });
+        const policy = new NavigationPolicy(message => { toasts.show(shownToast(message)); });
         navigation.setNavigationDelegate({ onNavigationRequest: request => policy.decide(request) });
         // A pop-up opens in a window of its own, whose page opens its windows the same way.
         const windows: OpenedWindows = new OpenedWindows((opener, onClosed) =>
@@ -135,7 +136,7 @@ export class SitePage {
         this.#siteEdge = new SiteEdge(this.#pageOrFailure.widget, {
             startUri: START_URL, loads, history: this.#history, pageUri: () => controller.uri,
             loadRequest: uri => { navigation.loadRequest(uri); }, openInBrowser: openExternally,
-            showToast: message => { toasts.show(message); }, copyText: text => { copyToClipboard(view, text); },
+            showToast: message => { toasts.show(shownToast(message)); }, copyText: text => { copyToClipboard(view, text); },
         });
         onContextMenu(view, target => this.#siteEdge.contextMenu(target));
         // The find bar lies over the page's top edge too, below the band.
@@ -143,7 +144,7 @@ export class SitePage {
         progress.setContent(expanded(find.widget));
         // The page's alerts, confirms and prompts, and the share sheet, over
         // all of the page below the band: its bars, progress and toasts too.
-        this.#dialogs = new ScriptDialogs(view, toasts.widget, request => this.#showsDialog(request));
+        this.#dialogs = new ScriptDialogs(view, toasts.widget, request => this.#showsDialog(request), shownText);
         this.#shareSheets = new ShareSheets(this.#dialogs.widget);
         this.widget = withControlWheel(notches => { this.#zoomBy(notches); },
             withBackSwipes(new PointerScroll(view), pageFrame(column([
@@ -291,7 +292,7 @@ export class SitePage {
         this.#fullscreen.leave();
         let outcome;
         try {
-            outcome = await this.#shareSheets.share(text, SHARE_TARGETS);
+            outcome = await this.#shareSheets.share(text, SHARE_TARGETS, shownText(text));
         } catch (error) {
             report('shares that failed', `Share failed (${describeError(error)}): ${quote(text)}`);
             return;
