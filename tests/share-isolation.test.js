@@ -125,8 +125,9 @@ describe('frames inside the page', () => {
  * A pop-up's page that tries every way to post a share: the global, the
  * message handler, and the events the site's bridge dispatches (named in its
  * query, or in `window.probeQuery` for a blank window). It then opens
- * `open` pop-ups of its own from script, and reports what it saw. With
- * `disown`, it first drops its opener and loads again.
+ * `open` pop-ups of its own from script (with `features`, if given), and
+ * reports what it saw. With `disown`, it first drops its opener and loads
+ * again.
  */
 const PROBE = `<!doctype html><meta charset="utf-8"><title>Probe</title><script src="/report.js"></script><body>probe<script>
 const q = new URLSearchParams(window.probeQuery ?? location.search);
@@ -142,7 +143,7 @@ const probe = () => {
         document.dispatchEvent(new CustomEvent(type, { detail: post }));
     seen.opened = 0;
     for (let i = 0; i < Number(q.get('open') ?? 0); i++) {
-        if (window.open('/probe?n=' + i, 'inner' + i, 'popup,width=300,height=200'))
+        if (window.open('/probe?n=' + i, 'inner' + i, q.get('features') ?? 'popup,width=300,height=200'))
             seen.opened++;
     }
     report('probe', seen);
@@ -225,4 +226,22 @@ describe('pop-ups of the page', () => {
             }
         });
     }
+
+    test('a pop-up\'s window.open that asks for a toolbar and no opener loads in the pop-up itself, with no ShareBridge', async () => {
+        const home = makeHome();
+        const dialer = registerSchemeHandler(home, ['tel']);
+        const s = await startShareApp({ home });
+        other.clearEvents();
+        try {
+            const features = encodeURIComponent('width=300,height=200,toolbar=yes,noopener');
+            await s.run(`window.open('${other.url.replace('127.0.0.1', 'localhost')}/probe?open=1&features=${features}', 'p', 'popup,width=420,height=360');`);
+            const probes = await other.waitForEvents({ type: 'probe' }, 2);
+            assert.deepEqual(probes.map(seen => [seen.path, seen.bridge]),
+                [[`/probe?open=1&features=${features}`, 'undefined'], ['/probe?n=0', 'undefined']]);
+            assert.equal(s.app.visibleWindows().length, 2, 'the app window and the one pop-up');
+            assert.deepEqual(await checkStillWorks(s, dialer), { back: true, tel: true, share: true, altF4: true });
+        } finally {
+            await s.stop();
+        }
+    });
 });
