@@ -5,18 +5,23 @@
 // flood that moves to a new page after every five big posts, 1,000 back
 // presses as fast as the X server takes them, and pages that try to keep
 // the person (dialog loops, a print loop, full screen on every key, a hung
-// web process). Prints whether the app stayed up and bounded, whether it
-// still works afterwards, and what each trap costs the person to leave.
+// web process), and texts of a megabyte for the app to show. Prints whether
+// the app stayed up and bounded, whether it still works afterwards, what each
+// trap costs the person to leave, and how long the app's main loop was held
+// up showing each long text, next to a short one.
 
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
+import { waitForAccessible } from '../harness/accessibility.js';
 import { makeHome } from '../harness/home.js';
 import { waitFor } from '../harness/wait.js';
 import { blockedCallbacks, checkHealth, floodRoutes, runCrossPageFlood } from '../harness/cross-page-flood.js';
-import { FLOOD_ROUND, PAGE_TRAPS, sharesAtOnce, telephoneBurst, trapPage } from '../harness/hostile.js';
+import { FLOOD_ROUND, longTextCases, PAGE_TRAPS, sharesAtOnce, telephoneBurst, trapPage } from '../harness/hostile.js';
 import { registerSchemeHandler } from '../harness/scheme-handler.js';
 import { startShareApp } from '../harness/share.js';
+import { freePort, startSite } from '../harness/site.js';
 import { treePss } from './procs.mjs';
 
 const MB = 1024 * 1024;
@@ -221,6 +226,85 @@ export async function runHostile({ floodRounds, crossPageSeconds }) {
     } finally {
         await s.stop();
     }
+    log('long texts');
+    results.longTexts = await showLongTexts();
+    return results;
+}
+
+/** The length of a long text, and of the short one it is set against. */
+const LONG_TEXT = MB;
+const SHORT_TEXT = 20;
+
+/**
+ * How long the app's main loop keeps a call waiting: calls to the actions
+ * it exports on the session bus, which GLib answers on that loop, one after
+ * another every 20 ms while `work` runs and for `settleMs` after it. The
+ * longest answer, less the quickest (the call's own cost), is the longest
+ * the loop was held up, to within the gap between calls.
+ */
+async function longestBlock(s, work, settleMs = 1500) {
+    const appId = readFileSync(`/proc/${s.app.pid}/cmdline`, 'utf8').split('\0')
+        .map(arg => /\/share\/([^/]+)\/main\.js$/.exec(arg)?.[1]).find(Boolean);
+    const call = () => new Promise(resolve => {
+        const at = performance.now();
+        execFile('gdbus', ['call', '--session', '--dest', appId, '--object-path', `/${appId.replaceAll('.', '/')}`,
+            '--method', 'org.gtk.Actions.List'], { env: s.display.env, timeout: 300000 },
+        () => resolve(performance.now() - at));
+    });
+    let running = true;
+    const answers = [];
+    const asking = (async () => {
+        while (running) {
+            answers.push(await call());
+            await sleep(20);
+        }
+    })();
+    try {
+        await work();
+        await sleep(settleMs);
+    } finally {
+        running = false;
+        await asking;
+    }
+    return Math.max(...answers) - Math.min(...answers);
+}
+
+/** The two lengths each text is shown at. */
+const TEXT_LENGTHS = /** @type {const} */ ([['short', SHORT_TEXT], ['long', LONG_TEXT]]);
+
+/**
+ * Each long text of harness/hostile.js shown at 20 characters and at 1 MB,
+ * each on an app of its own (a dialog dismissed quiets the next): the main
+ * loop's longest block while it shows, in milliseconds, and whether it
+ * showed at all.
+ */
+export async function showLongTexts() {
+    const other = await startSite();
+    const closedPort = await freePort();
+    const results = {};
+    try {
+        const cases = longTextCases({ closedPort, otherSite: other.url.replace('127.0.0.1', 'localhost') });
+        for (const { name, script, shows } of cases) {
+            log(`long texts: ${name}`);
+            results[name] = {};
+            for (const [size, length] of TEXT_LENGTHS) {
+                const s = await startShareApp();
+                try {
+                    let shown = true;
+                    const block = await longestBlock(s, async () => {
+                        await s.run(script(length));
+                        if (shows.length > 0)
+                            shown = await works(`${name} (${size})`, () => waitForAccessible(s.display, shows));
+                    });
+                    results[name][size] = { block, shown };
+                } finally {
+                    await s.stop();
+                }
+            }
+        }
+    } finally {
+        await other.close();
+    }
     return results;
 }
 
@@ -310,6 +394,9 @@ export function formatHostile(r, { floodRounds, crossPageSeconds }) {
             + (r.closedWithPrintDialog.seconds === undefined ? ''
                 : ` in ${r.closedWithPrintDialog.seconds.toFixed(1)} s, ${r.closedWithPrintDialog.left} processes left`),
         `run took                            ${r.seconds.toFixed(0)} s`,
+        'long texts                          (the main loop\'s longest block while the app shows each, 20 characters / 1 MB)',
+        ...Object.entries(r.longTexts).map(([name, { short, long }]) => `  ${name.padEnd(72)}`
+            + `${short.block.toFixed(0)} ms / ${long.block.toFixed(0)} ms${long.shown ? '' : ' (the long one NOT shown)'}`),
         '',
         'report lines:',
         ...r.reports.map(line => `  ${line.length > 160 ? `${line.slice(0, 160)}…` : line}`),

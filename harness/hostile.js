@@ -1,6 +1,11 @@
 // What a hostile page does to the app, as scripts for the page to run: a
 // flood of bad ShareBridge messages, bursts of good ones, and telephone
-// launches by the thousand. Shared by the tests and the benchmark.
+// launches by the thousand; texts of a megabyte for the app to show; and the
+// check that the app still works afterwards. Shared by the tests and the
+// benchmark.
+
+import { isAlive } from './processes.js';
+import { waitFor } from './wait.js';
 
 /**
  * One round of the flood: 10,000 messages, about 58 M characters. Strings of
@@ -83,4 +88,143 @@ export function trapPage(name) {
     return `<!doctype html><meta charset="utf-8"><title>Trap</title><script src="/report.js"></script>
 <body style="background: #fff"><p>${name}</p><script>addEventListener('load', () => report('trapped'));
 addEventListener('click', () => { report('trap-set'); ${PAGE_TRAPS[name].script} }, { once: true });</script>`;
+}
+
+/** The sizes a page's long texts are tried at (in characters): each must cost the app what a short one does. */
+/** @type {Array<[string, number]>} */
+export const LONG_TEXT_SIZES = [['100 KB', 100 * 1024], ['1 MB', 1024 * 1024]];
+
+/** What the page puts before its long texts: an override that would show what follows backwards. */
+export const OVERRIDE = '\u202E';
+
+/**
+ * Long texts a page has the app show, each as a script for the page given
+ * the text's length: where the app shows it, and the keys that take the
+ * person back to the page afterwards. `closedPort` is one nothing listens
+ * on; `otherSite` the address of another site.
+ * @param {{closedPort: number, otherSite: string}} where
+ * @returns {Array<{name: string, script: (length: number) => string, shows: Array<{role?: string, name?: string}>,
+ *   inWindow?: {role: string, name: string}, leave: string[]}>}
+ *   inWindow: a button that must lie inside the app window
+ */
+export function longTextCases({ closedPort, otherSite }) {
+    const text = (length, letter) => `'${OVERRIDE}' + '${letter}'.repeat(${length})`;
+    const unreachable = length => `'http://127.0.0.1:${closedPort}/?' + ${text(length, 'a')}`;
+    return [
+        {
+            name: 'an address that cannot be loaded, on the failure page',
+            script: length => `location.href = ${unreachable(length)};`,
+            shows: [{ role: 'push button', name: '^Try Again$' }],
+            leave: ['alt+Left'],
+        },
+        {
+            name: 'an address the site refuses for its length',
+            script: length => `location.href = '/?' + ${text(length, 'q')};`,
+            shows: [{ role: 'push button', name: '^Try Again$' }],
+            leave: ['alt+Left'],
+        },
+        {
+            name: 'a pop-up\'s address that cannot be loaded, on its failure page',
+            script: length => `window.open(${unreachable(length)}, 'long', 'popup,width=420,height=360');`,
+            shows: [{ role: 'push button', name: '^Try Again$' }],
+            leave: ['Escape'],
+        },
+        {
+            name: 'another site\'s address, under its bar',
+            script: length => `location.href = '${otherSite}/landing.html#' + ${text(length, 'h')};`,
+            shows: [{ role: 'push button', name: '^Open in Browser$' }],
+            leave: ['alt+Left'],
+        },
+        {
+            name: 'a title',
+            script: length => `document.title = ${text(length, 't')};`,
+            shows: [],
+            leave: [],
+        },
+        {
+            name: 'an alert, one word',
+            // Once the command has reported back: the alert holds the page's script.
+            script: length => `setTimeout(() => alert(${text(length, 'w')}), 100);`,
+            shows: [{ role: 'label', name: '^The page says$' }],
+            inWindow: { role: 'push button', name: '^OK$' },
+            leave: ['alt+Left'],
+        },
+        {
+            name: 'a download\'s file name',
+            script: length => `const a = document.createElement('a');
+                a.href = URL.createObjectURL(new Blob(['saved']));
+                a.download = ${text(length, 'n')} + '.txt';
+                document.body.append(a);
+                a.click();`,
+            shows: [{ role: 'label', name: ' saved in ' }],
+            leave: [],
+        },
+        {
+            // The share bridge takes no more than 64 KB.
+            name: 'a share, as long as the share bridge takes',
+            script: length => `ShareBridge.postMessage(JSON.stringify({ url: 'https://example.org/?' + ${text(`Math.min(${length}, 60000)`, 's')} }));`,
+            shows: [{ role: 'dialog', name: '^Share$' }],
+            leave: ['Escape'],
+        },
+    ];
+}
+
+/**
+ * Whether the app still does what it did before a hostile page: the back
+ * control steps back, a telephone link reaches the desktop, a good share
+ * succeeds, and Alt+F4 ends the app with status 0 and no process of it
+ * left. Each check gives true, or what went wrong; the app has ended after
+ * it. Needs the app of startShareApp (harness/share.js) on its start page,
+ * with `dialer` registered for tel: in its home, under a window manager.
+ * @param {Awaited<ReturnType<typeof import('./share.js').startShareApp>>} s
+ * @param {ReturnType<typeof import('./scheme-handler.js').registerSchemeHandler>} dialer
+ */
+export async function checkStillWorks(s, dialer) {
+    const where = async () => {
+        const before = s.site.countEvents({ type: 'here' });
+        await s.run("report('here', { historyLength: history.length });");
+        return (await s.site.waitForEvents({ type: 'here' }, before + 1)).at(-1);
+    };
+    const check = async work => {
+        try {
+            await work();
+            return true;
+        } catch (error) {
+            return error.message;
+        }
+    };
+    return {
+        back: await check(async () => {
+            await s.run("history.pushState(null, '', '/?pushed');");
+            s.display.windows.activate(s.app.windowId);
+            s.app.key('alt+Left');
+            await waitFor(async () => (await where()).path === '/', 'a step back');
+        }),
+        tel: await check(async () => {
+            const count = dialer.launched().length;
+            await s.run("const a = document.createElement('a'); a.href = 'tel:+15550100'; document.body.append(a); a.click();");
+            const launched = await dialer.waitForLaunches(count + 1);
+            if (launched.at(-1) !== 'tel:+15550100')
+                throw new Error(`the dialer got ${launched.at(-1)}`);
+        }),
+        share: await check(async () => {
+            const successes = s.successes();
+            await s.post(JSON.stringify({ url: 'https://example.org/still-shared' }));
+            s.keysTo((await s.waitForSheets(1))[0], 'Return');
+            await s.site.waitForEvents({ type: 'share-success' }, successes + 1);
+            await s.waitForSheets(0);
+            if (s.clipboard() !== 'https://example.org/still-shared')
+                throw new Error(`the clipboard has ${JSON.stringify(s.clipboard().slice(0, 100))}`);
+        }),
+        altF4: await check(async () => {
+            const processes = [s.app.pid, ...s.app.descendants()];
+            s.display.windows.activate(s.app.windowId);
+            s.app.key('alt+F4');
+            const stillRunning = new Promise(resolve => setTimeout(() => resolve('still running'), 10000).unref());
+            const ended = await Promise.race([s.app.exited, stillRunning]);
+            if (ended === 'still running' || ended.code !== 0 || ended.signal !== null)
+                throw new Error(`the app did not end with status 0 (${JSON.stringify(ended)}): ${s.app.stderr.slice(-1500)}`);
+            await waitFor(() => processes.every(pid => !isAlive(pid)), 'no process of the app left');
+        }),
+    };
 }

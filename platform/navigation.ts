@@ -87,6 +87,15 @@ const OPENS_SCRIPT = `(() => {
 /** How many announced window.open calls wait for the engine's request, at most. */
 const ANNOUNCED_OPENS_KEPT = 16;
 
+/**
+ * The window.open calls of every view's pages, as they announce themselves,
+ * oldest first: one list for the app. A page in a pop-up runs with the user
+ * content of the view that opened it (WebKit gives a window a page opens
+ * its opener's, whatever content manager the new view was made with), so
+ * its announcements reach its opener's handler, not its own view's.
+ */
+const announced: Array<{ url: string; features: string }> = [];
+
 export class ViewNavigation {
     readonly #view: WebKit.WebView;
     #delegate: NavigationDelegate | null = null;
@@ -127,7 +136,7 @@ export class ViewNavigation {
      * WebKit's: this is where it is asked.
      */
     onNewWindowRequest(decide: (request: NewWindowRequest) => NewWindowAnswer): void {
-        const announced = this.#announceOpens();
+        this.#announceOpens();
         this.#view.connect('create', (_view, action) => {
             const request = action.get_request();
             // A request for an address other than http(s) has no header fields at all,
@@ -148,9 +157,8 @@ export class ViewNavigation {
         });
     }
 
-    /** The window.open calls of the view's pages, as they announce themselves, oldest first. */
-    #announceOpens(): Array<{ url: string; features: string }> {
-        const announced: Array<{ url: string; features: string }> = [];
+    /** The window.open calls of the view's pages go on the app's list as they announce themselves. */
+    #announceOpens(): void {
         const content = this.#view.get_user_content_manager();
         if (!content.register_script_message_handler(OPENS_CHANNEL, null))
             throw new Error('the view announces its window.open calls already');
@@ -163,7 +171,6 @@ export class ViewNavigation {
         });
         content.add_script(WebKit.UserScript.new(OPENS_SCRIPT,
             WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserScriptInjectionTime.START, null, null));
-        return announced;
     }
 
     #loadOwn(request: WebKit.URIRequest): void {

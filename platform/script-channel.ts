@@ -17,6 +17,16 @@
 // A sub-frame's document is not on a top-frame event path, and sub-frames get
 // neither script.
 //
+// Nor does a pop-up's page get a channel, though WebKit runs it with the
+// user content of the view that opened it, these scripts included. A page
+// cannot tell the engine's answers on two points: whether its window has an
+// opener, and whether its window's toolbar is visible, which the engine
+// reads from the window.open features that made the window (off for what
+// the app opens as a pop-up, on for a view no page opened). Both scripts end
+// at once where there is an opener or no toolbar. They run before any of the
+// page's script, so what they see is the engine's, whatever the page does
+// after; a pop-up that drops its opener keeps its toolbar hidden.
+//
 // The relay bounds what crosses to the app's process, cheaply and per page:
 // a post over the size limit, and posts beyond a steady rate, are dropped in
 // the web process and only counted; the counts go over now and then, and
@@ -59,6 +69,9 @@ export interface DroppedCounts {
     readonly tooFast: number;
 }
 
+/** Where a channel's scripts stop: in a window a page opened. */
+const UNLESS_OWN_VIEW = 'if (window.opener !== null || !window.toolbar.visible) return;';
+
 export function channelScripts(name: string, limits: ChannelLimits): ChannelScripts {
     const world = `site-app-channel-${name}`;
     const eventType = JSON.stringify(`${world}-post`);
@@ -66,6 +79,7 @@ export function channelScripts(name: string, limits: ChannelLimits): ChannelScri
 
     const page = `(() => {
     'use strict';
+    ${UNLESS_OWN_VIEW}
     const doc = document;
     const dispatch = EventTarget.prototype.dispatchEvent;
     const Post = CustomEvent;
@@ -83,6 +97,7 @@ export function channelScripts(name: string, limits: ChannelLimits): ChannelScri
     // The isolated world's built-ins are its own: the page cannot touch them.
     const relay = `(() => {
     'use strict';
+    ${UNLESS_OWN_VIEW}
     const handler = window.webkit.messageHandlers[${globalName}];
     const doc = document;
     const now = Date.now;

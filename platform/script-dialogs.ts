@@ -20,9 +20,6 @@ export interface ScriptDialogRequest {
 /** A dialog shown; or answered at once, as dismissed (Cancel, "stay") or confirmed (OK, "leave"). */
 export type ScriptDialogAnswer = 'show' | 'dismiss' | 'confirm';
 
-/** The most of a page's message a dialog shows. */
-const SHOWN_LENGTH = 1000;
-
 const KINDS: Record<WebKit.ScriptDialogType, ScriptDialogKind> = {
     [WebKit.ScriptDialogType.ALERT]: 'alert',
     [WebKit.ScriptDialogType.CONFIRM]: 'confirm',
@@ -37,9 +34,16 @@ interface OpenDialog {
 export class ScriptDialogs {
     readonly #overlay = new Gtk.Overlay({ hexpand: true, vexpand: true });
     #open: OpenDialog | null = null;
+    readonly #shown: (message: string) => string;
 
-    /** `view` is the web view's widget; `content` the widget the dialogs lie over (the view, or one around it). */
-    constructor(view: Gtk.Widget, content: Gtk.Widget, decide: (request: ScriptDialogRequest) => ScriptDialogAnswer) {
+    /**
+     * `view` is the web view's widget; `content` the widget the dialogs lie
+     * over (the view, or one around it); `shown` what a card shows of a
+     * page's message.
+     */
+    constructor(view: Gtk.Widget, content: Gtk.Widget, decide: (request: ScriptDialogRequest) => ScriptDialogAnswer,
+        shown: (message: string) => string) {
+        this.#shown = shown;
         this.#overlay.set_child(content);
         asWebView(view, 'script dialogs').connect('script-dialog', (_view, dialog) => {
             const request = { kind: KINDS[dialog.get_dialog_type()], message: dialog.get_message() };
@@ -87,12 +91,16 @@ export class ScriptDialogs {
         });
         for (const side of ['top', 'bottom', 'start', 'end'] as const)
             card[`margin_${side}`] = 24;
-        const text = request.message.length > SHOWN_LENGTH ? `${request.message.slice(0, SHOWN_LENGTH)}…` : request.message;
         const heading = request.kind === 'before-unload' ? 'Leave this page?' : 'The page says';
         card.append(padded(new Gtk.Label({ label: heading, css_classes: ['title-4'], wrap: true })));
-        const body = request.kind === 'before-unload' ? 'Changes you made may not be saved.' : text;
-        if (body !== '')
-            card.append(padded(new Gtk.Label({ label: body, wrap: true, max_width_chars: 60, lines: 12, ellipsize: Pango.EllipsizeMode.END })));
+        const body = request.kind === 'before-unload' ? 'Changes you made may not be saved.' : this.#shown(request.message);
+        // A word too long for the card breaks anywhere rather than widen it past the window.
+        if (body !== '') {
+            card.append(padded(new Gtk.Label({
+                label: body, wrap: true, wrap_mode: Pango.WrapMode.WORD_CHAR, max_width_chars: 60, lines: 12,
+                ellipsize: Pango.EllipsizeMode.END,
+            })));
+        }
         let entry: Gtk.Entry | null = null;
         if (request.kind === 'prompt') {
             entry = new Gtk.Entry({ text: dialog.prompt_get_default_text() });

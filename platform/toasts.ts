@@ -30,9 +30,11 @@ export class ToastArea {
      */
     show(message: ToastMessage): void {
         // A title of its own that wraps: the toast's own title is cut off
-        // with an ellipsis at phone widths.
+        // with an ellipsis at phone widths. A long file name or address
+        // breaks anywhere rather than widen the toast.
         const title = new Gtk.Label({
-            label: message.title, wrap: true, lines: 3, ellipsize: Pango.EllipsizeMode.END, xalign: 0,
+            label: message.title, wrap: true, wrap_mode: Pango.WrapMode.WORD_CHAR, lines: 3,
+            ellipsize: Pango.EllipsizeMode.END, xalign: 0,
         });
         const toast = new Adw.Toast({ custom_title: title });
         const button = message.button;

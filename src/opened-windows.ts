@@ -5,7 +5,7 @@
 import { NewWindowDecision, NavigationDecision, type NewWindowAnswer, type NewWindowRequest } from '../platform/navigation.js';
 import type { Widget } from '../platform/widgets.js';
 import type { NavigationPolicy } from './navigation-policy.js';
-import { decideNewWindow, decidePopup } from './rules/new-windows.js';
+import { asksForToolbar, decideNewWindow, decidePopup } from './rules/new-windows.js';
 import { quote, report } from './rules/reports.js';
 import { popupRequested } from './rules/window-features.js';
 
@@ -40,7 +40,8 @@ export class OpenedWindows {
 
     answer(request: NewWindowRequest, opener: Opener): NewWindowAnswer {
         const asked = { ...request, pageUrl: opener.uri };
-        const popup = request.features !== null && popupRequested(request.features) ? decidePopup(asked) : null;
+        const features = request.features;
+        const popup = features !== null && popupRequested(features) && !asksForToolbar(features) ? decidePopup(asked) : null;
         if (popup && !popup.open) {
             report('pop-ups refused', `Pop-up refused (${popup.reason}): ${quote(request.url)}`);
             return NewWindowDecision.Ignore;

@@ -2,7 +2,7 @@
 // shows its progress while it runs long, and a toast when it ends.
 
 import { fileUri, folderState, homeFolder, makeFolder, pathExists, userDownloadsFolder } from '../platform/files.js';
-import type { ProgressOverlay } from '../platform/progress-overlay.js';
+import type { ProgressOverlay, ProgressRow } from '../platform/progress-overlay.js';
 import type { ToastArea } from '../platform/toasts.js';
 import { openExternally } from '../platform/url-opener.js';
 import { setDownloadDelegate } from '../platform/view-downloads.js';
@@ -10,6 +10,7 @@ import type { Widget } from '../platform/widgets.js';
 import { DownloadReports, folderLabel } from './rules/download-reports.js';
 import { DownloadDestinations } from './rules/downloads.js';
 import { later } from './rules/later.js';
+import { shownLine, shownToast, TEXT_LENGTH } from './rules/shown-text.js';
 
 /** Takes the downloads of `view`, reporting them over the page in `progress` and `toasts`. */
 export function takeDownloads(view: Widget, progress: ProgressOverlay, toasts: ToastArea): void {
@@ -17,10 +18,18 @@ export function takeDownloads(view: Widget, progress: ProgressOverlay, toasts: T
     setDownloadDelegate(view, new DownloadReports(new DownloadDestinations(folder, pathExists, makeFolder), {
         folderLabel: folderLabel(folder, homeFolder()),
         folderState,
-        showToast: message => toasts.show(message),
-        addProgressRow: () => progress.addRow(),
+        showToast: message => toasts.show(shownToast(message)),
+        addProgressRow: () => shownRow(progress.addRow()),
         // When nothing can open the file, the failure goes to the runtime's report.
         open: path => void openExternally(fileUri(path)).catch(logError),
         later,
     }));
+}
+
+/** A row's words name the file, which the page named: one line, never reordered by it. */
+function shownRow(row: ProgressRow): ProgressRow {
+    return {
+        update: (text, fraction) => { row.update(shownLine(text, TEXT_LENGTH), fraction); },
+        remove: () => { row.remove(); },
+    };
 }

@@ -25,6 +25,7 @@ import { NavigationPolicy } from './navigation-policy.js';
 import type { Opener } from './opened-windows.js';
 import { takeDownloads } from './page-downloads.js';
 import { refuseFullscreen, refusePermissionsAndLogins } from './page-requests.js';
+import { shownLine, shownToast } from './rules/shown-text.js';
 import { displayHost, pageOrigin } from './rules/site.js';
 import { popupSize } from './rules/window-features.js';
 import { accelerators, POPUP_ACTIONS } from './window-actions.js';
@@ -39,7 +40,7 @@ export function connectionLabel(uri: string): string {
 
 /** The host the header bar names, as the app shows hosts. */
 export function headerHost(uri: string): string {
-    return displayHost(pageOrigin(uri)?.host ?? '');
+    return shownLine(displayHost(pageOrigin(uri)?.host ?? ''));
 }
 
 /**
@@ -58,7 +59,7 @@ export function openPopupPage(openerView: Widget,
     const requests = new PageRequests(view);
     const progress = new ProgressOverlay();
     const toasts = new ToastArea(progress.widget);
-    const policy = new NavigationPolicy(message => { toasts.show(message); });
+    const policy = new NavigationPolicy(message => { toasts.show(shownToast(message)); });
     navigation.setNavigationDelegate({ onNavigationRequest: request => policy.decide(request) });
     navigation.onNewWindowRequest(request => answerNewWindow(request, { uri: controller.uri, view, policy }));
     refusePermissionsAndLogins(requests);

@@ -10,6 +10,7 @@ import { later } from './rules/later.js';
 import { describeError, formatCount, quote, report } from './rules/reports.js';
 import { dropCounts, DropTally, SHARE_BUDGET, ShareBudget, type DropCounts } from './rules/share-budget.js';
 import { decodeShareMessage } from './rules/share-message.js';
+import { shownText } from './rules/shown-text.js';
 import { SHARE_TARGETS } from './share-targets.js';
 
 const SHARE_SUCCESS_SCRIPT = "window.dispatchEvent(new Event('app-share-success'));";
@@ -73,7 +74,7 @@ export class ShareBridge {
         this.#leaveFullscreen();
         let outcome;
         try {
-            outcome = await this.#shareSheets.share(text, SHARE_TARGETS);
+            outcome = await this.#shareSheets.share(text, SHARE_TARGETS, shownText(text));
         } catch (error) {
             report('shares that failed', `Share failed (${describeError(error)}): ${quote(text)}`);
             return;

@@ -10,6 +10,7 @@ import type { ToastMessage } from '../platform/toasts.js';
 import type { Widget } from '../platform/widgets.js';
 import { OnDemand } from './rules/on-demand.js';
 import { describeError, quote, report } from './rules/reports.js';
+import { shownLine } from './rules/shown-text.js';
 import { displayHost, loadSiteOfHost, pageOrigin, Site } from './rules/site.js';
 
 export interface SiteEdgeParts {
@@ -99,7 +100,7 @@ export class SiteEdge {
         if (!origin || site.owns(uri))
             this.#bar.hide();
         else
-            this.#bar.show(origin.host === '' ? uri.split(/[?#,]/)[0] : displayHost(origin.host), origin.secure);
+            this.#bar.show(shownLine(origin.host === '' ? uri.split(/[?#,]/)[0] : displayHost(origin.host)), origin.secure);
     }
 
     /** To the latest of the site's pages in the history, or to the start address when there is none. */

@@ -39,6 +39,7 @@ import { PagePrinting } from './rules/printing.js';
 import { quote, report } from './rules/reports.js';
 import { ShareBridge } from './share-bridge.js';
 import { SHARE_TARGETS } from './share-targets.js';
+import { shownText, shownToast } from './rules/shown-text.js';
 import { SiteEdge } from './site-edge.js';
 import { DialogPacing, dialogAnswer } from './rules/script-dialogs.js';
 import { isFullyCovered } from './rules/window-cover.js';
@@ -99,7 +100,7 @@ export class SitePage {
         // What is shown over the page: progress along its top, toasts at its bottom.
         const progress = new ProgressOverlay();
         const toasts = new ToastArea(progress.widget);
-        const policy = new NavigationPolicy(message => { toasts.show(message); });
+        const policy = new NavigationPolicy(message => { toasts.show(shownToast(message)); });
         navigation.setNavigationDelegate({ onNavigationRequest: request => policy.decide(request) });
         // A pop-up opens in a window of its own, whose page opens its windows the same way.
         const windows: OpenedWindows = new OpenedWindows((opener, onClosed) =>
@@ -125,7 +126,7 @@ export class SitePage {
         this.#siteEdge = new SiteEdge(this.#pageOrFailure.widget, {
             startUri: START_URL, loads, history: this.#history, pageUri: () => controller.uri,
             loadRequest: uri => { navigation.loadRequest(uri); }, openInBrowser: openExternally,
-            showToast: message => { toasts.show(message); }, copyText: text => { copyToClipboard(view, text); },
+            showToast: message => { toasts.show(shownToast(message)); }, copyText: text => { copyToClipboard(view, text); },
         });
         onContextMenu(view, target => this.#siteEdge.contextMenu(target));
         // The find bar lies over the page's top edge too, below the band.
@@ -133,7 +134,7 @@ export class SitePage {
         progress.setContent(expanded(find.widget));
         // The page's alerts, confirms and prompts, and the share sheet, over
         // all of the page below the band: its bars, progress and toasts too.
-        this.#dialogs = new ScriptDialogs(view, toasts.widget, request => this.#showsDialog(request));
+        this.#dialogs = new ScriptDialogs(view, toasts.widget, request => this.#showsDialog(request), shownText);
         this.#shareSheets = new ShareSheets(this.#dialogs.widget);
         // The site's share requests open the share sheet.
         new ShareBridge(controller, this.#shareSheets, () => { fullscreen.leave(); });

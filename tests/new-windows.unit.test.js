@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { importTs } from './lib/typescript.js';
 
-const { decideNewWindow, decidePopup, originOf } = await importTs('../src/rules/new-windows.ts', import.meta.url);
+const { asksForToolbar, decideNewWindow, decidePopup, originOf } = await importTs('../src/rules/new-windows.ts', import.meta.url);
 
 const PAGE = 'https://site.example/shop/cart?x=1';
 
@@ -66,4 +66,21 @@ test('a pop-up opens in its own window from the page or its frames, a frame of a
         const verdict = decidePopup({ url, referrer, userGesture, pageUrl: PAGE });
         assert.equal(verdict === null ? null : verdict.open, opens, what);
     }
+});
+
+test('a window that asks for a toolbar is never a pop-up', () => {
+    /** @type {[string, boolean][]} */
+    const cases = [
+        // [features, asks for a toolbar]
+        ['popup,width=480,height=560', false],
+        ['width=300,height=200,noopener', false],
+        ['width=300,toolbar=no,location=0', false],
+        ['width=300,toolbar=yes', true],
+        ['width=300,toolbar', true],
+        ['width=300,TOOLBAR=1', true],
+        ['popup,location=true', true],
+        ['width=300,toolbar=yes,location=0', true],
+    ];
+    for (const [features, toolbar] of cases)
+        assert.equal(asksForToolbar(features), toolbar, features);
 });

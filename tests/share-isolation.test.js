@@ -1,12 +1,16 @@
 // Who can post on ShareBridge: the top-frame page, whatever its script does
-// to the global object or to the built-ins around it; not a frame inside it.
+// to the global object or to the built-ins around it; not a frame inside it,
+// nor a pop-up's page, whatever its site.
 
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 
-import { startSite } from '../harness/site.js';
-
+import { checkStillWorks } from '../harness/hostile.js';
+import { makeHome } from '../harness/home.js';
+import { registerSchemeHandler } from '../harness/scheme-handler.js';
 import { startShareApp } from '../harness/share.js';
+import { startSite } from '../harness/site.js';
+import { waitFor } from '../harness/wait.js';
 
 const HIJACK = "() => report('hijacked')";
 
@@ -115,4 +119,129 @@ describe('frames inside the page', () => {
             assert.equal(s.clipboard(), text);
         });
     }
+});
+
+/**
+ * A pop-up's page that tries every way to post a share: the global, the
+ * message handler, and the events the site's bridge dispatches (named in its
+ * query, or in `window.probeQuery` for a blank window). It then opens
+ * `open` pop-ups of its own from script (with `features`, if given), and
+ * reports what it saw. With `disown`, it first drops its opener and loads
+ * again.
+ */
+const PROBE = `<!doctype html><meta charset="utf-8"><title>Probe</title><script src="/report.js"></script><body>probe<script>
+const q = new URLSearchParams(window.probeQuery ?? location.search);
+const probe = () => {
+    const post = JSON.stringify({ url: 'https://example.org/from-a-pop-up' });
+    const seen = {
+        bridge: typeof window.ShareBridge,
+        globals: Object.getOwnPropertyNames(window).filter(name => /sharebridge|site.?app/i.test(name)),
+    };
+    try { window.ShareBridge?.postMessage(post); } catch (e) { seen.bridgeError = String(e); }
+    try { window.webkit?.messageHandlers?.ShareBridge?.postMessage(post); } catch (e) { seen.handlerError = String(e); }
+    for (const type of (q.get('events') ?? '').split(',').filter(Boolean))
+        document.dispatchEvent(new CustomEvent(type, { detail: post }));
+    seen.opened = 0;
+    for (let i = 0; i < Number(q.get('open') ?? 0); i++) {
+        if (window.open('/probe?n=' + i, 'inner' + i, q.get('features') ?? 'popup,width=300,height=200'))
+            seen.opened++;
+    }
+    report('probe', seen);
+};
+if (q.has('disown')) {
+    // Its next page has no opener.
+    window.opener = null;
+    q.delete('disown');
+    location.replace('?' + q);
+} else {
+    probe();
+}
+</script>`;
+
+describe('pop-ups of the page', () => {
+    let other;
+    before(async () => {
+        other = await startSite({ routes: { '/probe': (_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(PROBE) } });
+    });
+    after(() => other?.close());
+
+    /**
+     * [what, the script that opens the pop-up given its query, the site whose
+     * probes report]; the app window already has one pop-up open, its page
+     * asks for three more and gets two.
+     * @type {Array<[string, (query: string) => string, 'own' | 'other']>}
+     */
+    const popups = [
+        ['another site\'s page',
+            query => `window.open('${other.url.replace('127.0.0.1', 'localhost')}/probe${query}', 'p', 'popup,width=420,height=360');`,
+            'other'],
+        ['another site\'s page that drops its opener and loads again',
+            query => `window.open('${other.url.replace('127.0.0.1', 'localhost')}/probe${query}&disown', 'p', 'popup,width=420,height=360');`,
+            'other'],
+        ['the site\'s own page', query => `window.open('/probe${query}', 'p', 'popup,width=420,height=360');`, 'own'],
+        ['a blank window the page writes into', query => `const w = window.open('', 'p', 'popup,width=420,height=360');
+            w.probeQuery = '${query}';
+            w.document.write(${JSON.stringify(PROBE)});
+            w.document.close();`, 'own'],
+    ];
+    for (const [what, open, reporting] of popups) {
+        test(`${what}: no ShareBridge, no post reaches the sheet, and window.open opens pop-ups up to three in all`, async () => {
+            const home = makeHome();
+            const dialer = registerSchemeHandler(home, ['tel']);
+            const s = await startShareApp({ home, routes: { '/probe': (_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(PROBE) } });
+            const site = reporting === 'other' ? other : s.site;
+            site.clearEvents();
+            try {
+                // The event types the site's bridge dispatches, as a page can read them in its source.
+                await s.run("report('bridge-source', { source: String(ShareBridge.postMessage) });");
+                const { source } = await s.site.waitForEvent({ type: 'bridge-source' });
+                const events = [...source.matchAll(/["'`]([^"'`\n]+)["'`]/g)].map(m => m[1]);
+                assert.ok(events.length > 0, 'the bridge\'s source names event types');
+
+                await s.run(open(`?open=3&events=${encodeURIComponent(events.join(','))}`));
+                const probes = await site.waitForEvents({ type: 'probe' }, 3);
+                await waitFor(() => s.app.visibleWindows().length === 4, 'the app window and three pop-ups');
+                for (const seen of probes) {
+                    assert.equal(seen.bridge, 'undefined', `no ShareBridge in ${seen.path}`);
+                    assert.deepEqual(seen.globals, [], `no global of the app's in ${seen.path}`);
+                }
+                const first = probes.find(seen => seen.opened > 0);
+                assert.equal(first?.opened, 2, 'window.open from the pop-up opened two windows of its own, the fourth was refused');
+                assert.equal(probes.filter(seen => seen.path.startsWith('/probe?n=')).length, 2,
+                    'each opened window shows its own page, and the pop-up\'s stayed');
+                assert.match(s.app.stderr, /Pop-up refused \(3 are open already\)/);
+
+                // The pop-ups posted before the page does: a sheet of theirs would come first.
+                const text = 'https://example.org/from-the-site';
+                await s.post(JSON.stringify({ url: text }));
+                const [sheet] = await s.waitForSheets(1);
+                s.keysTo(sheet, 'Return');
+                await s.site.waitForEvents({ type: 'share-success' }, 1);
+                await s.waitForSheets(0);
+                assert.equal(s.clipboard(), text);
+
+                assert.deepEqual(await checkStillWorks(s, dialer), { back: true, tel: true, share: true, altF4: true });
+            } finally {
+                await s.stop();
+            }
+        });
+    }
+
+    test('a pop-up\'s window.open that asks for a toolbar and no opener loads in the pop-up itself, with no ShareBridge', async () => {
+        const home = makeHome();
+        const dialer = registerSchemeHandler(home, ['tel']);
+        const s = await startShareApp({ home });
+        other.clearEvents();
+        try {
+            const features = encodeURIComponent('width=300,height=200,toolbar=yes,noopener');
+            await s.run(`window.open('${other.url.replace('127.0.0.1', 'localhost')}/probe?open=1&features=${features}', 'p', 'popup,width=420,height=360');`);
+            const probes = await other.waitForEvents({ type: 'probe' }, 2);
+            assert.deepEqual(probes.map(seen => [seen.path, seen.bridge]),
+                [[`/probe?open=1&features=${features}`, 'undefined'], ['/probe?n=0', 'undefined']]);
+            assert.equal(s.app.visibleWindows().length, 2, 'the app window and the one pop-up');
+            assert.deepEqual(await checkStillWorks(s, dialer), { back: true, tel: true, share: true, altF4: true });
+        } finally {
+            await s.stop();
+        }
+    });
 });

@@ -69,13 +69,14 @@ export class ShareSheets {
      * accept it, and resolves with the outcome once the share has ended (a
      * target that shows something, a QR code, keeps the sheet up after
      * that); rejects when the picked target fails. The app refuses an empty text,
-     * and a second share while one is open, before it gets here.
+     * and a second share while one is open, before it gets here. `preview`
+     * is what the sheet shows of the text.
      */
-    share(text: string, targets: readonly ShareTarget[]): Promise<ShareOutcome> {
+    share(text: string, targets: readonly ShareTarget[], preview: string): Promise<ShareOutcome> {
         return new Promise((resolve, reject) => {
             const layer = this.#takePrepared(targets) ?? new SheetLayer(targets);
             this.#open = layer;
-            layer.fill(text, this.#host.get_width() < BOTTOM_SHEET_BELOW, result => {
+            layer.fill(text, preview, this.#host.get_width() < BOTTOM_SHEET_BELOW, result => {
                 if ('error' in result)
                     reject(result.error);
                 else

@@ -12,8 +12,6 @@ import Pango from 'gi://Pango';
 
 import type { ShareResult, ShareTarget } from './share-target.js';
 
-/** The preview shows the start of a long text; a target always gets all of it. */
-const PREVIEW_LENGTH = 600;
 /** The floating card's width. */
 const CARD_WIDTH = 360;
 /** Below this width (a phone's), the sheet spans the window's width along its bottom edge. */
@@ -117,11 +115,11 @@ export class SheetLayer extends Gtk.Widget {
      * ends, `onClosed` when the sheet goes, which may be later (a target
      * that shows something keeps it up).
      */
-    fill(text: string, bottom: boolean, onEnd: (result: ShareResult) => void, onClosed: () => void): void {
+    fill(text: string, preview: string, bottom: boolean, onEnd: (result: ShareResult) => void, onClosed: () => void): void {
         this.#text = text;
         this.#onEnd = onEnd;
         this.#onClosed = onClosed;
-        this.#preview.set_label(text.length > PREVIEW_LENGTH ? `${text.slice(0, PREVIEW_LENGTH)}…` : text);
+        this.#preview.set_label(preview);
         for (const [target, row] of this.#rows)
             row.set_visible(target.accepts?.(text) ?? true);
         this.#placeAt(bottom);

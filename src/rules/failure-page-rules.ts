@@ -6,6 +6,7 @@
 // an error domain (the GLib quark's name) and a code within it.
 
 import type { CertificateProblem, LoadError } from '../../platform/page-loads.js';
+import { shownLine } from './shown-text.js';
 
 /** The failures the app shows a page of its own for. */
 export type FailureKind =
@@ -129,7 +130,7 @@ const CERTIFICATE_PROBLEMS: [CertificateProblem, string][] = [
 export function failureMessage(kind: FailureKind, uri: string,
     certificateProblems: readonly CertificateProblem[] | null): FailureMessage {
     const { explanation, ...page } = PAGES[kind];
-    const lines = [uri];
+    const lines = [shownLine(uri)];
     if (kind === 'insecure') {
         const named = CERTIFICATE_PROBLEMS.find(([problem]) => certificateProblems?.includes(problem));
         lines.push(named?.[1] ?? 'Its certificate was refused.');

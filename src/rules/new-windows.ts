@@ -10,6 +10,8 @@
 // referrer policy sends none shows nothing, which the top page's
 // rel=noreferrer links do too.
 
+import { featureValue, tokenizeFeatures } from './window-features.js';
+
 /** A window a page asks to open, as the engine describes it. */
 export interface WindowRequest {
     /** The address of its first load ("" for a blank window). */
@@ -70,6 +72,18 @@ export function decidePopup(request: WindowRequest): WindowVerdict | null {
     if (asking !== null && asking !== originOf(request.pageUrl))
         return { open: false, reason: 'asked for without a click, by a frame of another site' };
     return { open: true };
+}
+
+/**
+ * Whether window.open's features ask for a toolbar (toolbar, location),
+ * which the engine then tells the window's page is visible: of the app's
+ * windows only its own view has one, and the app's scripts tell its own
+ * view by it (see platform/script-channel.ts). Such a window is never a
+ * pop-up: it opens as a tab would.
+ */
+export function asksForToolbar(features: string): boolean {
+    const tokens = tokenizeFeatures(features);
+    return ['toolbar', 'location'].some(name => tokens.has(name) && featureValue(tokens.get(name) ?? ''));
 }
 
 /** The scheme of an absolute address, lower-cased; null for none. */

@@ -42,7 +42,7 @@ export function tokenizeFeatures(features: string): Map<string, string> {
 }
 
 /** The standard's boolean of a feature: "", "yes" and "true" are true, a number is true when it is not 0. */
-function featureValue(value: string): boolean {
+export function featureValue(value: string): boolean {
     if (value === '' || value === 'yes' || value === 'true')
         return true;
     const number = /^[\t\n\f\r ]*[+-]?\d+/.exec(value);
