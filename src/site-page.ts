@@ -171,15 +171,22 @@ export class SitePage {
     }
 
     /**
-     * A dialog of the page's is answered as dismissed, and the page stays;
-     * the page then gets no more dialogs for a while, so that a second press
-     * of the back control goes back. False when none is open.
+     * A dialog of the page's is answered as dismissed. The page stays, unless
+     * it asked for this one right after the person dismissed another: then
+     * the press steps back too, and since a page that asks in a loop keeps
+     * its web process too busy to go anywhere, that process is ended first,
+     * as a hung one's is. 'none' when no dialog is open.
      */
-    #dismissDialog(): boolean {
+    #dismissDialog(): 'none' | 'stay' | 'leave' {
         if (!this.#dialogs.dismiss())
-            return false;
-        this.#dialogPacing.quiet(Date.now());
-        return true;
+            return 'none';
+        const step = this.#dialogPacing.dismissedByPerson(Date.now());
+        if (step === 'leave') {
+            report('script dialogs held back', `Script dialogs held back (asked again right after a dismissal): the page is left: ${quote(this.#controller.uri)}`);
+            this.#controller.terminateWebProcess();
+            this.#backSteps.forgetStepUnderWay();
+        }
+        return step;
     }
 
     /**
@@ -219,7 +226,7 @@ export class SitePage {
 
     /** A dialog the page asks for is shown unless the page has asked for too many just now. */
     #showsDialog(request: ScriptDialogRequest): ScriptDialogAnswer {
-        const shown = this.#dialogPacing.allow(Date.now());
+        const shown = this.#dialogPacing.allow(Date.now(), request.kind);
         if (!shown)
             report('script dialogs held back', `Script dialog held back (too many at once): ${request.kind} ${quote(request.message)}`);
         return dialogAnswer(request.kind, shown);
