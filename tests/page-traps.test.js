@@ -33,6 +33,8 @@ const OTHER_TRAPS = {
         setInterval(() => { eaten.push(new Float64Array(20 * 1024 * 128).fill(eaten.length)); }, 100);`,
 };
 const trapScript = name => PAGE_TRAPS[name]?.script ?? OTHER_TRAPS[name];
+/** The presses a trap of dialogs takes to leave, at most: one answers the card on screen, the next goes back. */
+const MOST_PRESSES = { 'an alert over a full-screen page': 2, 'an alert loop with no pause': 2, 'alert every 10 ms': 2 };
 
 describe('page traps', () => {
     const s = appSession({
@@ -41,6 +43,14 @@ describe('page traps', () => {
                 '/': (req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(page('Start', `
                     addEventListener('pageshow', () => report('shown'));
                     if (history.length === 1) setTimeout(() => { location.href = '/trap'; }, 200);`)),
+                // A frame of another origin (localhost for 127.0.0.1) that sends no Referer, and asks for a pop-up on its own,
+                // well after the click that made it (a navigation within about a second of a click counts as the click's).
+                '/no-referrer-frame': (req, res) => res.writeHead(200, { 'content-type': 'text/html' })
+                    .end(`<!doctype html><meta name="referrer" content="no-referrer"><script src="/report.js"></script><script>
+                        setTimeout(() => report('popup-asked', {
+                            got: window.open('/opened', 'signin', 'popup,width=300,height=300') !== null,
+                        }), 1500);</script>`),
+                '/opened': (req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(page('Opened', '')),
                 '/trap': (req, res) => res.writeHead(200, { 'content-type': 'text/html' })
                     .end(page('Trap', `addEventListener('load', () => report('trapped'));
                         addEventListener('click', () => { report('clicked'); ${trapScript(current)} }, { once: true });`)),
@@ -99,6 +109,7 @@ describe('page traps', () => {
      * keyboard focus, which is the app's until the print dialog takes it.
      */
     const SEEN_FIRST = {
+        'an alert over a full-screen page': () => waitForAccessible(s.display, [{ role: 'label', name: 'over full screen' }]),
         'print() every 50 ms': app => waitFor(() => {
             const focused = s.display.windows.focused();
             return focused !== null && focused !== app.windowId && app.visibleWindows().includes(focused);
@@ -121,7 +132,7 @@ describe('page traps', () => {
                 await s.site.waitForEvents({ type: 'shown' }, shown + 1);
                 // One press dismisses the dialog on screen (for "leave this page?" the
                 // first asks it) or leaves full screen, the next goes back.
-                assert.ok(presses <= 3, `back in ${presses} presses`);
+                assert.ok(presses <= (MOST_PRESSES[trap] ?? 3), `back in ${presses} presses`);
                 // A page that asks for full screen whenever it is left gets it no more.
                 assert.ok(s.site.countEvents({ type: 'fullscreenchange' }) <= 2,
                     `full screen entered and left ${s.site.countEvents({ type: 'fullscreenchange' })} times`);
@@ -131,6 +142,39 @@ describe('page traps', () => {
             }
         });
     }
+
+    test('one alert dismissed with Escape: the page\'s next confirm is shown, and its OK is the page\'s answer', async () => {
+        OTHER_TRAPS['a notice, then "are you sure?"'] = "alert('Saved'); report('answered', { yes: confirm('Are you sure?') });";
+        const app = await launchIntoTrap('a notice, then "are you sure?"');
+        try {
+            await waitForAccessible(s.display, [{ role: 'label', name: '^Saved$' }]);
+            app.key('Escape');
+            await waitForAccessible(s.display, [{ role: 'label', name: '^Are you sure\\?$' }]);
+            assert.ok(await pressAccessible(s.display, [{ role: 'push button', name: '^OK$' }]), 'OK pressed');
+            const [answered] = await s.site.waitForEvents({ type: 'answered' }, 1);
+            assert.equal(answered.yes, true, 'the page got OK');
+            assert.doesNotMatch(app.stderr, /Script dialogs? held back/);
+            await assertAltF4Ends(app);
+        } finally {
+            await app.stop();
+        }
+    });
+
+    test('a frame of another origin that sends no Referer gets no pop-up without a click', async () => {
+        OTHER_TRAPS['a frame of another origin with no Referer'] = `const frame = document.createElement('iframe');
+            frame.src = 'http://localhost:' + location.port + '/no-referrer-frame';
+            document.body.append(frame);`;
+        const app = await launchIntoTrap('a frame of another origin with no Referer');
+        try {
+            const [asked] = await s.site.waitForEvents({ type: 'popup-asked' }, 1);
+            assert.equal(asked.got, false, 'window.open gave the frame null');
+            assert.match(app.stderr, /Pop-up refused \(asked for without a click, by a frame of another site/);
+            assert.equal(app.visibleWindows().length, 1, 'no pop-up window');
+            await assertAltF4Ends(app);
+        } finally {
+            await app.stop();
+        }
+    });
 
     test('print() every 50 ms: one dialog at a time; closing the window with the dialog open ends the app', async () => {
         const app = await launchIntoTrap('print() every 50 ms');
