@@ -176,6 +176,27 @@ describe('page traps', () => {
         }
     });
 
+    test('a blank pop-up filled in by its opener: its header names the site that opened it', async () => {
+        OTHER_TRAPS['a blank pop-up with a sign-in form'] = `const popup = window.open('', 'signin', 'popup,width=400,height=400');
+            popup.document.write('<title>Sign in</title><form><input name="password" type="password"><button>Sign in</button></form>');
+            popup.document.close();
+            report('written');`;
+        const app = await launchIntoTrap('a blank pop-up with a sign-in form');
+        try {
+            await s.site.waitForEvents({ type: 'written' }, 1);
+            await waitForAccessible(s.display, [{ role: 'frame', name: '^127\\.0\\.0\\.1$' }, { role: 'label', name: '^Not secure' }])
+                .catch(async error => {
+                    const frames = (await findAccessible(s.display, [{ role: 'frame' }])).map(frame => frame.name);
+                    throw new Error(`${error.message}; frames: ${JSON.stringify(frames)}; windows ${app.visibleWindows().length}\n${app.stderr.slice(-2000)}`);
+                });
+            app.key('Escape');
+            await waitFor(() => app.visibleWindows().length === 1, 'the pop-up closed by Escape');
+            await assertAltF4Ends(app);
+        } finally {
+            await app.stop();
+        }
+    });
+
     test('print() every 50 ms: one dialog at a time; closing the window with the dialog open ends the app', async () => {
         const app = await launchIntoTrap('print() every 50 ms');
         try {
