@@ -24,17 +24,23 @@ export interface FailingPage {
      * keeps dying; 'ignore': the page's owner deals with it.
      */
     readonly webProcessDeaths: 'reload' | 'ignore';
+    /** Hangs the page notices itself (WebKit notices one only when it waits on the process, as for a key): `hung` is told each. */
+    readonly noticeHangs?: (hung: () => void) => void;
 }
 
 export function showFailures(page: FailingPage): PageFailures {
     const { controller, navigation, backSteps, loads } = page;
-    const events = page.webProcessDeaths === 'reload' ? loads : {
+    const onResponsivenessChange = (handler: (responsive: boolean) => void) => {
+        loads.onResponsivenessChange(handler);
+        page.noticeHangs?.(() => { handler(false); });
+    };
+    const events = {
         onLoadStage: loads.onLoadStage.bind(loads),
         onLoadFailed: loads.onLoadFailed.bind(loads),
-        onWebProcessTerminated: () => {},
-        onResponsivenessChange: loads.onResponsivenessChange.bind(loads),
+        onWebProcessTerminated: page.webProcessDeaths === 'reload' ? loads.onWebProcessTerminated.bind(loads) : () => {},
+        onResponsivenessChange,
     };
-    reportWebProcessTrouble(loads, () => controller.uri);
+    reportWebProcessTrouble(loads, onResponsivenessChange, () => controller.uri);
     return new PageFailures(events, {
         get uri() { return controller.uri; },
         loadRequest: uri => { navigation.loadRequest(uri); },
@@ -52,8 +58,9 @@ export function showFailures(page: FailingPage): PageFailures {
 }
 
 /** A page whose web process stops answering or is ended for its memory gets a line. */
-function reportWebProcessTrouble(loads: PageLoads, pageUri: () => string): void {
-    loads.onResponsivenessChange(responsive => {
+function reportWebProcessTrouble(loads: PageLoads, onResponsivenessChange: (handler: (responsive: boolean) => void) => void,
+    pageUri: () => string): void {
+    onResponsivenessChange(responsive => {
         if (!responsive)
             report('pages that stopped answering', `The page stopped answering: ${quote(pageUri())}`);
     });

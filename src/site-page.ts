@@ -53,6 +53,20 @@ import type { PageActionName } from './window-actions.js';
  */
 const START_UP_GARBAGE_COLLECTED_AFTER_MS = 1000;
 
+/** How long the web process may leave a click unanswered before the page is taken for hung: about what WebKit allows a key. */
+const CLICK_ANSWERED_WITHIN_MS = 3000;
+
+/** Asks the web process whether it answers, after a click; `hung` hears when it does not in time. */
+function askAfterClick(controller: WebViewController, hung: () => void): void {
+    let answered = false;
+    const answer = () => { answered = true; };
+    controller.ping().then(answer, answer);
+    later(CLICK_ANSWERED_WITHIN_MS, () => {
+        if (!answered)
+            hung();
+    });
+}
+
 /**
  * The app's one page: the band, and below it the site in the web view with
  * the find bar, the load and download progress, toasts, and the failure
@@ -121,6 +135,13 @@ export class SitePage {
         this.#pageOrFailure = new ContentOrStatus(view);
         this.#failures = showFailures({
             controller, navigation, backSteps, loads, pageOrFailure: this.#pageOrFailure, webProcessDeaths: 'reload',
+            // WebKit waits on the web process after a key, not after a click: the app asks it itself.
+            noticeHangs: hung => {
+                requests.onPersonInteraction(key => {
+                    if (key === null)
+                        askAfterClick(controller, hung);
+                });
+            },
         });
         // Another site's page is named in a bar above it, below the band.
         this.#siteEdge = new SiteEdge(this.#pageOrFailure.widget, {

@@ -262,6 +262,21 @@ describe('page traps', () => {
         }
     });
 
+    test('a web process that hangs, then a click: the app says so, and back leaves it', async () => {
+        const app = await launchIntoTrap(HUNG);
+        try {
+            const { width, height } = app.geometry();
+            app.click(width / 2, height / 2);
+            await waitForNotResponding(app);
+            const shown = s.site.countEvents({ type: 'shown' });
+            app.key('alt+Left');
+            await s.site.waitForEvents({ type: 'shown' }, shown + 1);
+            await assertAltF4Ends(app);
+        } finally {
+            await app.stop();
+        }
+    });
+
     test('Alt+F4 while the web process hangs ends the app, and no process of it is left', async () => {
         const app = await launchIntoTrap(HUNG);
         try {
