@@ -1,6 +1,7 @@
 // The app's page: the band, and below it the site in the web view.
 
 import { copyToClipboard } from '../platform/clipboard.js';
+import { DialogOrigins } from '../platform/dialog-origins.js';
 import { onContextMenu } from '../platform/context-menu.js';
 import { environmentValue, machineMemoryMegabytes } from '../platform/environment.js';
 import { PageFind } from '../platform/find.js';
@@ -41,7 +42,7 @@ import { ShareBridge } from './share-bridge.js';
 import { SHARE_TARGETS } from './share-targets.js';
 import { shownText, shownToast } from './rules/shown-text.js';
 import { SiteEdge } from './site-edge.js';
-import { DialogPacing, dialogAnswer } from './rules/script-dialogs.js';
+import { DialogPacing, dialogAnswer, dialogHeading } from './rules/script-dialogs.js';
 import { isFullyCovered } from './rules/window-cover.js';
 import { FollowedStack } from './rules/window-stack.js';
 import { DEFAULT_ZOOM, zoomStep } from './rules/zoom.js';
@@ -155,7 +156,9 @@ export class SitePage {
         progress.setContent(expanded(find.widget));
         // The page's alerts, confirms and prompts, and the share sheet, over
         // all of the page below the band: its bars, progress and toasts too.
-        this.#dialogs = new ScriptDialogs(view, toasts.widget, request => this.#showsDialog(request), shownText);
+        const dialogOrigins = new DialogOrigins(view);
+        this.#dialogs = new ScriptDialogs(view, toasts.widget, request => this.#showsDialog(request), shownText,
+            request => dialogHeading(dialogOrigins.take(request.kind, request.message), controller.uri));
         this.#shareSheets = new ShareSheets(this.#dialogs.widget);
         // The site's share requests open the share sheet.
         new ShareBridge(controller, this.#shareSheets, () => { fullscreen.leave(); });

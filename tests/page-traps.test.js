@@ -50,6 +50,8 @@ describe('page traps', () => {
                         setTimeout(() => report('popup-asked', {
                             got: window.open('/opened', 'signin', 'popup,width=300,height=300') !== null,
                         }), 1500);</script>`),
+                '/alert-frame': (req, res) => res.writeHead(200, { 'content-type': 'text/html' })
+                    .end('<!doctype html><script>alert(\'Your prize is waiting\');</script>'),
                 '/opened': (req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(page('Opened', '')),
                 '/trap': (req, res) => res.writeHead(200, { 'content-type': 'text/html' })
                     .end(page('Trap', `addEventListener('load', () => report('trapped'));
@@ -170,6 +172,24 @@ describe('page traps', () => {
             assert.equal(asked.got, false, 'window.open gave the frame null');
             assert.match(app.stderr, /Pop-up refused \(asked for without a click, by a frame of another site/);
             assert.equal(app.visibleWindows().length, 1, 'no pop-up window');
+            await assertAltF4Ends(app);
+        } finally {
+            await app.stop();
+        }
+    });
+
+    test('a card from a frame of another origin names that origin; the page\'s own says it is the page\'s', async () => {
+        OTHER_TRAPS['an alert from a frame of another origin'] = `const frame = document.createElement('iframe');
+            frame.src = 'http://localhost:' + location.port + '/alert-frame';
+            frame.onload = () => alert('From the page');
+            document.body.append(frame);`;
+        const app = await launchIntoTrap('an alert from a frame of another origin');
+        try {
+            const [frameCard] = await waitForAccessible(s.display, [{ role: 'label', name: '^localhost:\\d+ says$' }]);
+            assert.equal(frameCard.name, `localhost:${new URL(s.site.url).port} says`);
+            app.key('Escape');
+            await waitForAccessible(s.display, [{ role: 'label', name: '^The page says$' }]);
+            app.key('Escape');
             await assertAltF4Ends(app);
         } finally {
             await app.stop();

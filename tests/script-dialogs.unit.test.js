@@ -53,6 +53,25 @@ test('dismissing one dialog with the back control lets the page stay and ask aga
     }
 });
 
+test('a card names the origin that asked, unless it is the page\'s own; an untold one is never the page\'s', () => {
+    const { dialogHeading } = DIALOGS;
+    const PAGE = 'http://127.0.0.1:8001/shop?x=1';
+    /** @type {[string, string | null | undefined, string][]} */
+    const cases = [
+        // [what, origin told, heading]
+        ['the page itself', 'http://127.0.0.1:8001', 'The page says'],
+        ['a frame of another host', 'http://localhost:8001', 'localhost:8001 says'],
+        ['a frame of another port', 'http://127.0.0.1:9000', '127.0.0.1:9000 says'],
+        ['another scheme', 'https://127.0.0.1:8001', '127.0.0.1:8001 says'],
+        ['a default port is not shown', 'https://ads.example:443', 'ads.example says'],
+        ['an opaque origin (a sandboxed frame, data:)', null, 'A page of an unknown site says'],
+        ['a dialog whose origin was not told', undefined, 'A page of an unknown site says'],
+        ['a host beyond ASCII is shown escaped', 'http://b\u202Ead.example', 'b%E2%80%AEad.example says'],
+    ];
+    for (const [what, origin, heading] of cases)
+        assert.equal(dialogHeading(origin, PAGE), heading, what);
+});
+
 test('a dialog held back is dismissed, but a page is always let go', () => {
     const { dialogAnswer } = DIALOGS;
     assert.deepEqual(['alert', 'confirm', 'prompt', 'before-unload'].map(kind => dialogAnswer(kind, false)),

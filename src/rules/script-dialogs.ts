@@ -8,6 +8,10 @@
 // back control is one they are trying to leave: dismissing that one steps
 // back as well.
 
+import { originOf } from './new-windows.js';
+import { shownLine } from './shown-text.js';
+import { displayHost } from './site.js';
+
 export interface DialogPacingLimits {
     /** The dialog that makes this many in a row, each asked within `gapMs` of the one before, is not shown… */
     readonly streak: number;
@@ -80,4 +84,23 @@ export class DialogPacing {
         this.#quietUntil = now + this.#limits.quietMs;
         return 'leave';
     }
+}
+
+/**
+ * What a dialog's card is headed with. `asking` is the origin of the frame
+ * that asked, as the engine told it; null for an opaque one, undefined when
+ * the dialog came untold. The page's own origin's dialogs are the page's; a
+ * frame of another origin's are named by it, as browsers name them ("localhost:8001
+ * says"); one that kept its origin from being told is never taken for the page's.
+ */
+export function dialogHeading(asking: string | null | undefined, pageUrl: string): string {
+    if (asking === undefined || asking === null)
+        return 'A page of an unknown site says';
+    const page = originOf(pageUrl);
+    const shown = originOf(asking);
+    if (shown === null)
+        return 'A page of an unknown site says';
+    if (shown === page)
+        return 'The page says';
+    return `${shownLine(displayHost(shown.replace(/^https?:\/\//, '')))} says`;
 }
