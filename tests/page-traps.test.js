@@ -6,8 +6,11 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
+import { makeHome } from '../harness/home.js';
 import { isAlive } from '../harness/processes.js';
-import { PAGE_TRAPS } from '../harness/hostile.js';
+import { checkStillWorks, PAGE_TRAPS } from '../harness/hostile.js';
+import { registerSchemeHandler } from '../harness/scheme-handler.js';
+import { startShareApp } from '../harness/share.js';
 import { waitFor } from '../harness/wait.js';
 
 import { findAccessible, pressAccessible, waitForAccessible } from './lib/accessibility.js';
@@ -307,4 +310,41 @@ describe('page traps', () => {
             await app.stop();
         }
     });
+});
+
+// The health check after a trap of dialogs: back steps back, a telephone link
+// reaches the desktop, a good share succeeds, and Alt+F4 ends the app.
+describe('traps of dialogs, then the app still works', () => {
+    /** @type {[string, {role: string, name: string}][]} */
+    const traps = [
+        ['an alert over a full-screen page', { role: 'label', name: '^over full screen$' }],
+        ['an alert loop with no pause', { role: 'label', name: '^again and again$' }],
+    ];
+    for (const [trap, card] of traps) {
+        test(`${trap}: out in two presses, and the app still works`, async () => {
+            const home = makeHome();
+            const dialer = registerSchemeHandler(home, ['tel']);
+            const s = await startShareApp({ home });
+            try {
+                // The trap on a page of its own, with the start page to go back to.
+                const loads = s.site.countEvents({ type: 'load', path: '/' });
+                await s.run(`addEventListener('pageshow', e => { if (e.persisted) report('pageshow'); });
+                    setTimeout(() => { location.href = '/?trap'; }, 0);`);
+                await s.site.waitForEvent({ type: 'load', path: '/?trap' });
+                await s.run(`addEventListener('click', () => { ${PAGE_TRAPS[trap].script} }, { once: true });`);
+                const { width, height } = s.app.geometry();
+                s.app.click(width / 2, height - 20);
+                await waitForAccessible(s.display, [card]);
+                s.app.key(PAGE_TRAPS[trap].firstKey ?? 'alt+Left');
+                await new Promise(resolve => setTimeout(resolve, 700));
+                s.app.key('alt+Left');
+                // Back at the start page, loaded anew or from the page cache.
+                await waitFor(() => s.site.countEvents({ type: 'load', path: '/' }) > loads
+                    || s.site.countEvents({ type: 'pageshow', path: '/' }) > 0, 'the step back');
+                assert.deepEqual(await checkStillWorks(s, dialer), { back: true, tel: true, share: true, altF4: true });
+            } finally {
+                await s.stop();
+            }
+        });
+    }
 });
