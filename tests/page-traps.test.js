@@ -315,22 +315,21 @@ describe('page traps', () => {
 // The health check after a trap of dialogs: back steps back, a telephone link
 // reaches the desktop, a good share succeeds, and Alt+F4 ends the app.
 describe('traps of dialogs, then the app still works', () => {
-    /** @type {[string, {role: string, name: string}][]} */
+    /** @type {[string, {role: string, name: string}, boolean][]} */
     const traps = [
-        ['an alert over a full-screen page', { role: 'label', name: '^over full screen$' }],
-        ['an alert loop with no pause', { role: 'label', name: '^again and again$' }],
+        // [trap, its card, whether leaving it ends the web process]
+        ['an alert over a full-screen page', { role: 'label', name: '^over full screen$' }, false],
+        ['an alert loop with no pause', { role: 'label', name: '^again and again$' }, true],
     ];
-    for (const [trap, card] of traps) {
+    for (const [trap, card, endsProcess] of traps) {
         test(`${trap}: out in two presses, and the app still works`, async () => {
             const home = makeHome();
             const dialer = registerSchemeHandler(home, ['tel']);
             const s = await startShareApp({ home });
             try {
-                // The trap on a page of its own, with the start page to go back to.
+                // An entry to go back to, in the same document: one the page made itself.
                 const loads = s.site.countEvents({ type: 'load', path: '/' });
-                await s.run(`addEventListener('pageshow', e => { if (e.persisted) report('pageshow'); });
-                    setTimeout(() => { location.href = '/?trap'; }, 0);`);
-                await s.site.waitForEvent({ type: 'load', path: '/?trap' });
+                await s.run("history.pushState(null, '', '/?trap');");
                 await s.run(`addEventListener('click', () => { ${PAGE_TRAPS[trap].script} }, { once: true });`);
                 const { width, height } = s.app.geometry();
                 s.app.click(width / 2, height - 20);
@@ -338,9 +337,16 @@ describe('traps of dialogs, then the app still works', () => {
                 s.app.key(PAGE_TRAPS[trap].firstKey ?? 'alt+Left');
                 await new Promise(resolve => setTimeout(resolve, 700));
                 s.app.key('alt+Left');
-                // Back at the start page, loaded anew or from the page cache.
-                await waitFor(() => s.site.countEvents({ type: 'load', path: '/' }) > loads
-                    || s.site.countEvents({ type: 'pageshow', path: '/' }) > 0, 'the step back');
+                // Back at the first entry: the same document, or the page loaded anew where its web process was ended.
+                if (endsProcess) {
+                    await s.site.waitForEvents({ type: 'load', path: '/' }, loads + 1);
+                } else {
+                    await waitFor(async () => {
+                        const before = s.site.countEvents({ type: 'here' });
+                        await s.run("report('here');");
+                        return (await s.site.waitForEvents({ type: 'here' }, before + 1)).at(-1).path === '/';
+                    }, 'the step back');
+                }
                 assert.deepEqual(await checkStillWorks(s, dialer), { back: true, tel: true, share: true, altF4: true });
             } finally {
                 await s.stop();
