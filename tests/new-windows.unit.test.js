@@ -26,6 +26,9 @@ test('a window opens only where the frame that asked could have gone itself', ()
         ['no Referer and no click', 'https://other.example/', null, false, false],
         ['an opaque Referer', 'https://site.example/x', 'data:text/html,hi', true, false],
         ['a telephone number', 'tel:+15551234', PAGE, true, true],
+        // A tel: request has no header fields at all, whoever asks: a click is all the engine tells.
+        ['a telephone number, no Referer, clicked', 'tel:+15551234', null, true, true],
+        ['a telephone number, no Referer, no click', 'tel:+15551234', null, false, false],
         ['a local file', 'file:///etc/passwd', PAGE, true, false],
         ['a data: page', 'data:text/html,<script>1</script>', PAGE, true, false],
         ['script', 'javascript:alert(1)', PAGE, true, false],
@@ -60,7 +63,8 @@ test('a pop-up opens in its own window from the page or its frames, a frame of a
         ['no Referer, clicked', 'https://id.example/auth', null, true, true],
         ['an opaque Referer, from a timer', 'https://id.example/auth', 'data:text/html,hi', false, false],
         ['a same-origin frame, from a timer', 'https://id.example/auth', 'https://site.example/frames/a.html', false, true],
-        ['a blank window from a frame that sent no Referer, from a timer', '', null, false, false],
+        // A blank window's request has no header fields at all, whoever asks.
+        ['a blank window, no Referer, from a timer', '', null, false, true],
         ['a blank window the opener fills in', '', PAGE, false, true],
         ['about:blank', 'about:blank', PAGE, true, true],
         ['plain http', 'http://id.example/auth', PAGE, false, true],

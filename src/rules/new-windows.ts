@@ -8,9 +8,12 @@
 // is asked at all. What it does give is the Referer of the request, set by
 // the engine to the asking document's address: a frame can strip it (its
 // referrer policy) but not make it another origin's. So a Referer names the
-// asking frame's origin, and a request without one comes from a frame whose
-// origin is not known, which is taken for another site's: a frame chooses
-// its own referrer policy, and must gain nothing by sending none.
+// asking frame's origin, and an http(s) request without one comes from a
+// frame whose origin is not known, which is taken for another site's: a
+// frame chooses its own referrer policy, and must gain nothing by sending
+// none. A request for any other address (tel:, a blank window) carries no
+// header at all, whoever asks: there a click, or the absence of any other
+// origin, is all the engine tells.
 
 import { featureValue, tokenizeFeatures } from './window-features.js';
 
@@ -41,10 +44,21 @@ export function decideNewWindow(request: WindowRequest): WindowVerdict {
     const scheme = schemeOf(request.url);
     if (scheme === null || !OPENABLE_SCHEMES.has(scheme))
         return { open: false, reason: 'a page cannot open this address itself' };
+    if (!sendsReferrer(request.url)) {
+        return request.userGesture || askingOrigin(request) === originOf(request.pageUrl)
+            ? { open: true }
+            : { open: false, reason: 'asked for without a click, by a page that sent no address' };
+    }
     // The top page's rel=noreferrer link too: its origin cannot be told from a frame's that sends none.
     if (!fromThePagesOrigin(request))
         return { open: false, reason: 'asked for by a frame of another site, or of an origin it did not send' };
     return { open: true };
+}
+
+/** The engine sends a Referer with a request for this address (unless the asking frame's policy strips it). */
+function sendsReferrer(url: string): boolean {
+    const scheme = schemeOf(url);
+    return scheme === 'http' || scheme === 'https';
 }
 
 /** The asking frame's origin, from the request's Referer; null when it sent none or it is opaque. */
@@ -74,6 +88,9 @@ export function decidePopup(request: WindowRequest): WindowVerdict | null {
     if (!blank && (scheme === null || !POPUP_SCHEMES.has(scheme)))
         return null;
     if (request.userGesture || fromThePagesOrigin(request))
+        return { open: true };
+    // A blank window's request carries no header, whoever asks: only another origin's Referer tells.
+    if (blank && (request.referrer === null || request.referrer === ''))
         return { open: true };
     return { open: false, reason: 'asked for without a click, by a frame of another site or of an origin it did not send' };
 }
