@@ -21,11 +21,60 @@ export function buildApp(startUrl) {
 }
 
 /**
+ * A line of GLib's log at warning level or worse (GJS's criticals, GTK's and
+ * GObject's warnings, any library's that logs through GLib), as GLib prints
+ * it: "(program:pid): Domain-LEVEL **: time: message".
+ */
+const LOGGED_FAULT = /^(?:\(\S+:\d+\): )?[\w-]+-(?:CRITICAL|WARNING|ERROR) \*\*: (?:[\d:.]+: )?.*$/gm;
+
+/**
+ * The engine's own messages, which the app cannot mend: each with why. Every
+ * other warning or critical on the app's standard error fails the test.
+ * @type {ReadonlyArray<{pattern: RegExp, reason: string}>}
+ */
+export const ENGINE_MESSAGES = [
+    {
+        pattern: /GLib-GObject-WARNING \*\*: [\d:.]+: instance with invalid \(NULL\) class pointer$/,
+        reason: 'at exit GJS 1.74 frees its context and finalizes what scripts still held, in no set order; GTK, '
+            + 'finalizing one such object, disconnects from another already finalized (g_signal_handler_disconnect '
+            + 'from libgtk-4 in g_object_unref, in libgjs\'s last collection, from the context\'s unref in gjs\'s main): '
+            + 'after the window is gone and the main loop has ended',
+    },
+    {
+        pattern: /GLib-GObject-CRITICAL \*\*: [\d:.]+: g_signal_handler_disconnect: assertion 'G_TYPE_CHECK_INSTANCE \(instance\)' failed$/,
+        reason: 'the same disconnect as the class-pointer warning: GJS\'s teardown at exit',
+    },
+    {
+        pattern: /Gtk-CRITICAL \*\*: [\d:.]+: (?:gtk_widget_get_parent: assertion 'GTK_IS_WIDGET|gtk_accessible_get_at_context: assertion 'GTK_IS_ACCESSIBLE)/,
+        reason: 'GTK 4.8\'s accessibility bridge answering a screen reader (the tests\' tree client) about a closed '
+            + 'pop-up\'s view, whose accessible lingers on the bus after the view is disposed of',
+    },
+];
+
+/**
+ * The warnings and criticals in `stderr` that are neither the engine's nor
+ * allowed by the test (`allowed`, each with its reason).
+ * @param {string} stderr
+ * @param {ReadonlyArray<{pattern: RegExp, reason: string}>} [allowed]
+ */
+export function loggedFaults(stderr, allowed = []) {
+    const known = [...ENGINE_MESSAGES, ...allowed];
+    return (stderr.match(LOGGED_FAULT) ?? []).filter(line => !known.some(({ pattern }) => pattern.test(line)));
+}
+
+/**
  * Starts the app and waits for its window. When no window comes, the app is
  * stopped before the error is thrown.
- * @param {{launcher: string, display: Awaited<ReturnType<typeof import('./display.js').startDisplay>>, home?: Record<string, string>, env?: Record<string, string>, windowTimeoutMs?: number}} options
+ * Once the app has ended, stop() fails when its standard error carries a
+ * warning or critical (see loggedFaults): a test that expects one names it
+ * in `allowedMessages`, with the reason it is not a fault of the app.
+ * @param {{launcher: string, display: Awaited<ReturnType<typeof import('./display.js').startDisplay>>, home?: Record<string, string>, env?: Record<string, string>, windowTimeoutMs?: number, allowedMessages?: ReadonlyArray<{pattern: RegExp, reason: string}>}} options
  */
-export async function launchApp({ launcher, display, home = makeHome(), env = {}, windowTimeoutMs = 30000 }) {
+export async function launchApp({ launcher, display, home = makeHome(), env = {}, windowTimeoutMs = 30000, allowedMessages = [] }) {
+    for (const { pattern, reason } of allowedMessages) {
+        if (!(pattern instanceof RegExp) || typeof reason !== 'string' || reason.trim() === '')
+            throw new Error(`an allowed message needs a pattern and the reason it is not the app's fault: ${pattern}`);
+    }
     const child = spawn(launcher, [], {
         env: { ...display.env, ...home, ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -50,6 +99,7 @@ export async function launchApp({ launcher, display, home = makeHome(), env = {}
         throw new Error(`${e.message}\nwindows on ${display.display}:\n${described}\napp stderr:\n${stderr}`);
     });
 
+    let checked = false;
     const app = {
         pid: child.pid,
         windowId,
@@ -115,11 +165,20 @@ export async function launchApp({ launcher, display, home = makeHome(), env = {}
             const [pid] = await waitFor(() => this.webProcesses().length > 0 && this.webProcesses(), 'a web process');
             process.kill(pid, 'SIGKILL');
         },
+        /** The warnings and criticals on standard error that are not the engine's, nor allowed by the test. */
+        faults: () => loggedFaults(stderr, allowedMessages),
+        /** Ends the app, if it still runs; fails when it printed a fault (checked once). */
         async stop() {
             if (child.exitCode === null && child.signalCode === null) {
                 child.kill();
                 await exited;
             }
+            if (checked)
+                return;
+            checked = true;
+            const faults = app.faults();
+            if (faults.length > 0)
+                throw new Error(`the app printed ${faults.length} warning(s) or critical(s) on standard error:\n${faults.join('\n')}`);
         },
     };
     return app;
