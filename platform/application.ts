@@ -120,6 +120,11 @@ export function runApplication(applicationId: string, handlers: ApplicationHandl
     const application = new HandingOverApplication({ application_id: applicationId });
     application.connect('activate', () => handlers.activate(application));
     const status = application.run([System.programInvocationName]);
+    // What the run let go of is collected now, while every object it still
+    // refers to is alive: at exit GJS finalizes whatever is left in no set
+    // order, and GTK objects then disconnect from ones already finalized
+    // (GObject's "invalid (NULL) class pointer" warnings).
+    System.gc();
     if (status !== 0)
         System.exit(status);
 }

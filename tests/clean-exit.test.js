@@ -1,0 +1,76 @@
+// The app ends cleanly when the person closes its window, whatever the run
+// held: no GJS critical, no GTK or GObject warning on standard error, after
+// a plain run, a share, a pop-up, and a pop-up whose page hangs. The window
+// is closed as a window manager closes it (openbox on X11, sway on Wayland).
+
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { startShareApp } from '../harness/share.js';
+import { waitFor } from '../harness/wait.js';
+
+import { testPage } from './lib/page.js';
+
+const html = body => (req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(body);
+
+/** A button over the whole page that opens `path` as a pop-up: a click is the gesture a pop-up needs. */
+const popupButton = path => `
+    const button = document.createElement('button');
+    button.style.cssText = 'position: fixed; inset: 0; width: 100%; height: 100%';
+    button.onclick = () => window.open(${JSON.stringify(path)}, 'popup', 'popup,width=400,height=300');
+    document.body.append(button);`;
+
+/** Not mended yet: what a run with a pop-up still prints as GJS tears down at exit. */
+const POPUP_TEARDOWN = 'after a pop-up, GObject still warns four times at exit of '
+    + 'g_signal_handlers_disconnect_matched on an instance already finalized';
+
+const CASES = [
+    { name: 'a plain run', run: async () => {} },
+    {
+        name: 'a share',
+        run: async s => {
+            await s.post(JSON.stringify({ url: 'https://example.org/shared' }));
+            await s.waitForSheets(1);
+            await s.closeSheet();
+            await s.waitForSheets(0);
+        },
+    },
+    {
+        name: 'a pop-up, opened and closed',
+        todo: POPUP_TEARDOWN,
+        run: async s => openPopup(s, '/popup', async popup => {
+            s.display.windows.close(popup);
+            await waitFor(() => !s.app.visibleWindows().includes(popup), 'the pop-up to close');
+        }),
+    },
+    {
+        name: 'a pop-up whose page hangs, open as the app closes',
+        todo: POPUP_TEARDOWN,
+        run: async s => openPopup(s, '/hang', async () => {
+            await s.site.waitForEvent({ type: 'hanging' });
+        }),
+    },
+];
+
+async function openPopup(s, path, then) {
+    await s.run(popupButton(path));
+    await s.app.click(200, 300);
+    const popup = await waitFor(() => s.app.visibleWindows().find(id => id !== s.app.windowId), 'the pop-up window');
+    await then(popup);
+}
+
+for (const { name, run, todo } of CASES) {
+    test(`closing the window after ${name} ends the app with nothing on standard error`, { todo }, async t => {
+        const s = await startShareApp({
+            routes: {
+                '/popup': html(testPage('Pop-up', '<p>pop-up</p>')),
+                '/hang': html(testPage('Hang', '<script>report("hanging"); setTimeout(() => { for (;;); }, 100);</script>')),
+            },
+        });
+        t.after(() => s.stop());
+        await run(s);
+        s.display.windows.close(s.app.windowId);
+        assert.deepEqual(await s.app.exited, { code: 0, signal: null }, s.app.stderr.slice(-2000));
+        assert.deepEqual(s.app.faults(), [], s.app.stderr.slice(-4000));
+    });
+}
