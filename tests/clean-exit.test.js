@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { UNMENDED_APP_MESSAGES } from '../harness/app.js';
 import { startShareApp } from '../harness/share.js';
 import { waitFor } from '../harness/wait.js';
 
@@ -20,10 +21,6 @@ const popupButton = path => `
     button.onclick = () => window.open(${JSON.stringify(path)}, 'popup', 'popup,width=400,height=300');
     document.body.append(button);`;
 
-/** Not mended yet: what a run with a pop-up still prints as GJS tears down at exit. */
-const POPUP_TEARDOWN = 'after a pop-up, GObject still warns four times at exit of '
-    + 'g_signal_handlers_disconnect_matched on an instance already finalized';
-
 const CASES = [
     { name: 'a plain run', run: async () => {} },
     {
@@ -37,7 +34,9 @@ const CASES = [
     },
     {
         name: 'a pop-up, opened and closed',
-        todo: POPUP_TEARDOWN,
+        // Not mended yet: a run with a pop-up still prints GObject's
+        // disconnects from finalized instances as GJS tears down at exit.
+        unmended: true,
         run: async s => openPopup(s, '/popup', async popup => {
             s.display.windows.close(popup);
             await waitFor(() => !s.app.visibleWindows().includes(popup), 'the pop-up to close');
@@ -45,7 +44,7 @@ const CASES = [
     },
     {
         name: 'a pop-up whose page hangs, open as the app closes',
-        todo: POPUP_TEARDOWN,
+        unmended: true,
         run: async s => openPopup(s, '/hang', async () => {
             await s.site.waitForEvent({ type: 'hanging' });
         }),
@@ -59,8 +58,8 @@ async function openPopup(s, path, then) {
     await then(popup);
 }
 
-for (const { name, run, todo } of CASES) {
-    test(`closing the window after ${name} ends the app with nothing on standard error`, { todo }, async t => {
+for (const { name, run, unmended = false } of CASES) {
+    test(`closing the window after ${name} ends the app with nothing on standard error`, async t => {
         const s = await startShareApp({
             routes: {
                 '/popup': html(testPage('Pop-up', '<p>pop-up</p>')),
@@ -71,6 +70,8 @@ for (const { name, run, todo } of CASES) {
         await run(s);
         s.display.windows.close(s.app.windowId);
         assert.deepEqual(await s.app.exited, { code: 0, signal: null }, s.app.stderr.slice(-2000));
-        assert.deepEqual(s.app.faults(), [], s.app.stderr.slice(-4000));
+        const faults = s.app.faults()
+            .filter(line => !unmended || !UNMENDED_APP_MESSAGES.some(({ pattern }) => pattern.test(line)));
+        assert.deepEqual(faults, [], s.app.stderr.slice(-4000));
     });
 }
