@@ -30,9 +30,11 @@ if [[ -t 1 ]]; then report=spec; else report=tap; fi
 status=0
 # run_suite NAME NODE-TEST-ARGUMENTS...: one run of node --test; the summary
 # lists each run's failures under its NAME when there is more than one run.
+runs=()
 run_suite() {
     local name=$1
     shift
+    runs+=("$results/$name.jsonl")
     node --test --test-reporter="$report" --test-reporter-destination=stdout \
         --test-reporter=./tools/test-results.mjs --test-reporter-destination="$results/$name.jsonl" \
         "$@" || status=$?
@@ -110,5 +112,6 @@ done
 problems=()
 left=$(find "$TMPDIR" -mindepth 1 -maxdepth 1 -name 'site-app-*' -printf '%f ')
 [[ -z $left ]] || problems+=(--problem "the tests left these folders in the temporary directory: $left")
-node tools/test-summary.mjs "${problems[@]}" "$results"/*.jsonl || status=1
+# In the order they ran.
+node tools/test-summary.mjs "${problems[@]}" "${runs[@]}" || status=1
 exit $status
