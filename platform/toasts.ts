@@ -2,6 +2,7 @@
 // the bottom of the area they cover.
 
 import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 
@@ -42,6 +43,35 @@ export class ToastArea {
             toast.button_label = button.label;
             toast.connect('button-clicked', () => button.onClick());
         }
+        // The next toast comes on screen when this one goes.
+        toast.connect('dismissed', () => {
+            GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+                nameToastButtons(this.#overlay);
+                return GLib.SOURCE_REMOVE;
+            });
+        });
         this.#overlay.add_toast(toast);
+        nameToastButtons(this.#overlay);
     }
+}
+
+/**
+ * libadwaita 1.2 leaves a toast's buttons unnamed: its close button, an
+ * icon alone, would be read by the icon's class name, and its own button
+ * by its label twice. Each is named for what it does.
+ */
+function nameToastButtons(overlay: Adw.ToastOverlay): void {
+    const walk = (widget: Gtk.Widget) => {
+        for (let child = widget.get_first_child(); child; child = child.get_next_sibling()) {
+            if (child === overlay.child)
+                continue;
+            if (child instanceof Gtk.Button) {
+                const label = child.get_label();
+                child.update_property([Gtk.AccessibleProperty.LABEL], [label ? label : 'Close']);
+            } else {
+                walk(child);
+            }
+        }
+    };
+    walk(overlay);
 }
