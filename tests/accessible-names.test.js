@@ -1,0 +1,200 @@
+// The app's own controls as a screen reader meets them, read from outside
+// over AT-SPI: each piece named in words, with its role, descriptions and
+// relations; the focus taken when it opens, kept inside while it is open
+// (Tab and the arrow keys go round a dialog), and given back to the page
+// when it goes.
+
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { SHEET, startShareApp } from '../harness/share.js';
+import { waitFor } from '../harness/wait.js';
+
+import { appTree } from './lib/accessibility.js';
+
+const SHARED = 'https://example.org/read?x=1';
+const PAGE_TITLE = 'Share';
+const share = text => JSON.stringify({ url: text });
+
+/**
+ * Whether `node` has every field of `want`: a string is the whole value, a
+ * RegExp a match, an array the relation's targets.
+ */
+function matches(node, want) {
+    return Object.entries(want).every(([key, value]) => {
+        if (value instanceof RegExp)
+            return value.test(node[key] ?? '');
+        if (Array.isArray(value))
+            return JSON.stringify(node[key] ?? []) === JSON.stringify(value);
+        return node[key] === value;
+    });
+}
+
+const describeNode = node => `${node.role} "${node.name}"${node.description ? ` (${node.description})` : ''}`;
+
+describe('the app\'s own controls, read over AT-SPI', () => {
+    let s;
+    let host;
+    before(async () => {
+        s = await startShareApp({
+            routes: {
+                '/report': (req, res) => res.writeHead(200, {
+                    'content-type': 'application/octet-stream', 'content-disposition': 'attachment; filename="report.txt"',
+                }).end('report\n'),
+            },
+        });
+        host = new URL(s.site.url).host;
+        await s.run("document.body.insertAdjacentHTML('beforeend', '<p>needle</p><p>needle</p>');");
+    });
+    after(() => s?.stop());
+
+    const tree = () => appTree(s.display, s.app.pid);
+    const focused = async () => (await tree()).filter(node => node.focused);
+    const page = { name: PAGE_TITLE, focused: true };
+    /** Waits until the one focused element matches `want`; returns it. */
+    const waitForFocus = (want, what) => waitFor(async () => {
+        const [node, ...more] = await focused();
+        return more.length === 0 && node && matches(node, want) && node;
+    }, what).catch(async error => {
+        throw new Error(`${error.message}; focused: ${(await focused()).map(describeNode).join(', ')}`);
+    });
+    const keys = (...chords) => s.keysTo(null, ...chords);
+    const pause = ms => new Promise(resolve => setTimeout(resolve, ms));
+
+    /**
+     * Each piece: how it opens, what a screen reader finds then, what has
+     * the focus, keys that must leave the focus inside the piece (the
+     * names it may be on after each), and how it goes.
+     */
+    const PIECES = [
+        {
+            piece: 'the window and its page',
+            open: async () => {},
+            shows: () => [{ role: 'frame', name: host }, { name: PAGE_TITLE }],
+            focus: page,
+        },
+        {
+            piece: 'the share sheet',
+            open: () => s.post(share(SHARED)),
+            shows: () => [
+                { ...SHEET, name: 'Share', description: SHARED, modal: true },
+                { role: 'list', name: 'Share with' },
+                { role: 'push button', name: 'Close' },
+            ],
+            focus: { role: 'list item', name: 'Copy to Clipboard' },
+            keysInside: ['Tab', 'Tab', 'Tab', 'Tab', 'shift+Tab', 'Down', 'Down', 'Down'],
+            inside: /^(Copy to Clipboard|Send by Email|Show QR Code|Close)$/,
+            close: () => keys('Escape'),
+        },
+        {
+            piece: 'the QR code',
+            open: async () => {
+                await s.post(share(SHARED));
+                await s.waitForSheets(1);
+                await waitForFocus({ name: 'Copy to Clipboard' }, 'the first target focused');
+                await keys('Down', 'Down', 'Return');
+            },
+            shows: () => [{ role: 'image', name: 'QR code', description: SHARED }],
+            focus: { role: 'image', name: 'QR code' },
+            close: () => keys('Escape'),
+        },
+        {
+            piece: 'the find bar',
+            open: async () => {
+                await keys('ctrl+f');
+                await waitForFocus({ role: 'entry' }, 'the find entry focused');
+                await s.app.type('needle');
+            },
+            shows: () => [
+                { role: 'entry', name: 'Find in page', description: '1 of 2', describedBy: ['1 of 2'] },
+                { role: 'label', name: '1 of 2' },
+                { role: 'push button', name: 'Close' },
+            ],
+            focus: { role: 'entry', name: 'Find in page' },
+            close: () => keys('Escape'),
+        },
+        {
+            // GTK 4.8 gives an alert dialog AT-SPI's dialog role.
+            piece: 'an alert card',
+            open: () => s.run("setTimeout(() => alert('Saved.'), 0);"),
+            shows: () => [{ role: 'dialog', name: 'The page says', description: 'Saved.', modal: true }],
+            focus: { role: 'push button', name: 'OK' },
+            keysInside: ['Tab', 'Tab', 'shift+Tab', 'Down', 'Left'],
+            inside: /^OK$/,
+            close: () => keys('Return'),
+        },
+        {
+            piece: 'a prompt card',
+            open: () => s.run("setTimeout(() => prompt('Your name?', 'Ann'), 0);"),
+            shows: () => [
+                { role: 'dialog', name: 'The page says', description: 'Your name?', modal: true },
+                { role: 'text', name: 'Your name?', labelledBy: ['Your name?'] },
+            ],
+            focus: { role: 'text', name: 'Your name?' },
+            keysInside: ['Tab', 'Tab', 'Tab', 'shift+Tab', 'shift+Tab', 'shift+Tab', 'Down', 'Down', 'Up'],
+            inside: /^(Your name\?|Cancel|OK)$/,
+            // Round the card: three Tabs come back to where they started.
+            after: ['Tab', 'Tab', 'Tab'],
+            close: () => keys('Return'),
+        },
+    ];
+
+    for (const { piece, open, shows, focus, keysInside = [], inside, after: round = [], close } of PIECES) {
+        test(`${piece}: named, with its role; focus in${keysInside.length ? ', kept inside' : ''}${close ? ' and back out' : ''}`, async () => {
+            await open();
+            const found = await waitFor(async () => {
+                const nodes = await tree();
+                return shows().every(want => nodes.some(node => matches(node, want))) && nodes;
+            }, `${piece} in the accessibility tree`).catch(async error => {
+                throw new Error(`${error.message}; found: ${(await tree()).filter(node => node.name || node.description)
+                    .map(describeNode).join(', ')}`);
+            });
+            assert.deepEqual(found.filter(node => /^(Gtk|Adw|WebKit)[A-Z]/.test(node.name) && node.visible
+                && node.role !== 'filler' && node.role !== 'panel' && node.role !== 'scroll bar')
+                .map(describeNode).filter(line => !/^push button "GtkButton"/.test(line)), [],
+            'no control read by its class name');
+            await waitForFocus(focus, `${piece} to take the focus`);
+            let closed = false;
+            try {
+                for (const chord of keysInside) {
+                    await keys(chord);
+                    await pause(150);
+                    const [node] = await focused();
+                    assert.match(node?.name ?? '(nothing)', inside, `after ${chord} the focus stays in ${piece}`);
+                }
+                if (round.length) {
+                    const [start] = await focused();
+                    await keys(...round);
+                    await pause(150);
+                    await waitForFocus({ role: start.role, name: start.name }, `${round.join(', ')} to go round ${piece}`);
+                }
+                if (close) {
+                    closed = true;
+                    await close();
+                    await waitForFocus(page, `the page to get the focus back from ${piece}`);
+                }
+            } finally {
+                // The next piece starts on the page alone.
+                if (close && !closed)
+                    await close();
+            }
+        });
+    }
+
+    test('a download\'s toast: its button and close button named, the page keeps the focus', async () => {
+        await s.run("setTimeout(() => { location.href = '/report'; }, 0);");
+        await waitFor(async () => {
+            const nodes = await tree();
+            return [{ role: 'label', name: 'report.txt saved in Downloads' }, { role: 'push button', name: 'Open' },
+                { role: 'push button', name: 'Close' }].every(want => nodes.some(node => matches(node, want)));
+        }, 'the toast, its Open and Close buttons');
+        await waitForFocus(page, 'the page to keep the focus');
+    });
+
+    test('the load bar is named', async () => {
+        await s.reload();
+        const nodes = await tree();
+        const bars = nodes.filter(node => node.role === 'progress bar');
+        assert.ok(bars.length > 0 && bars.every(bar => bar.name === 'Loading'), bars.map(describeNode).join(', '));
+    });
+});
