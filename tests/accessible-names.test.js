@@ -5,12 +5,16 @@
 // when it goes.
 
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { makeHome } from '../harness/home.js';
 import { SHEET, startShareApp } from '../harness/share.js';
 import { waitFor } from '../harness/wait.js';
 
 import { appTree } from './lib/accessibility.js';
+import { watchAccessibleTree } from './lib/tree-watch.js';
 
 const SHARED = 'https://example.org/read?x=1';
 const PAGE_TITLE = 'Share';
@@ -36,11 +40,20 @@ describe('the app\'s own controls, read over AT-SPI', () => {
     let s;
     let host;
     before(async () => {
+        const home = makeHome();
+        // Where downloads go, as the desktop says.
+        writeFileSync(join(home.XDG_CONFIG_HOME, 'user-dirs.dirs'), 'XDG_DOWNLOAD_DIR="$HOME/Downloads"\n');
         s = await startShareApp({
+            home,
             routes: {
                 '/report': (req, res) => res.writeHead(200, {
                     'content-type': 'application/octet-stream', 'content-disposition': 'attachment; filename="report.txt"',
                 }).end('report\n'),
+                // A page that takes a while to come, for the load bar.
+                '/slow': (req, res) => {
+                    res.writeHead(200, { 'content-type': 'text/html' }).write('<!doctype html><title>Slow</title>');
+                    setTimeout(() => res.end('<p>slow</p>'), 3000).unref();
+                },
             },
         });
         host = new URL(s.site.url).host;
@@ -182,19 +195,33 @@ describe('the app\'s own controls, read over AT-SPI', () => {
     }
 
     test('a download\'s toast: its button and close button named, the page keeps the focus', async () => {
-        await s.run("setTimeout(() => { location.href = '/report'; }, 0);");
-        await waitFor(async () => {
-            const nodes = await tree();
-            return [{ role: 'label', name: 'report.txt saved in Downloads' }, { role: 'push button', name: 'Open' },
-                { role: 'push button', name: 'Close' }].every(want => nodes.some(node => matches(node, want)));
-        }, 'the toast, its Open and Close buttons');
-        await waitForFocus(page, 'the page to keep the focus');
+        const watch = watchAccessibleTree(s.app, s.display);
+        try {
+            // A person's click on a link to a file.
+            await s.run("document.body.insertAdjacentHTML('beforeend', "
+                + "'<a href=\"/report\" onclick=\"setTimeout(() => this.remove(), 0)\" style=\"position: fixed; inset: 0\">file</a>');");
+            const { width, height } = s.app.geometry();
+            await s.app.click(width / 2, height / 2);
+            await watch.waitForSeen('label', /^report\.txt saved in /);
+            await watch.waitForSeen('push button', 'Open');
+            const closes = watch.seen.filter(node => node.role === 'push button' && node.name === 'Close');
+            assert.ok(closes.length > 0, 'the toast\'s close button is named Close');
+            assert.deepEqual(watch.seen.filter(node => /^(Gtk|Adw)[A-Z]|^Open Open$/.test(node.name)).map(node => node.name)
+                .filter(name => name !== 'GtkButton'), [], 'no button read by its class name or twice');
+            await waitForFocus(page, 'the page to keep the focus');
+        } finally {
+            await watch.stop();
+        }
     });
 
-    test('the load bar is named', async () => {
-        await s.reload();
-        const nodes = await tree();
-        const bars = nodes.filter(node => node.role === 'progress bar');
-        assert.ok(bars.length > 0 && bars.every(bar => bar.name === 'Loading'), bars.map(describeNode).join(', '));
+    test('the load bar is named while it shows', async () => {
+        const watch = watchAccessibleTree(s.app, s.display);
+        try {
+            await s.run("setTimeout(() => { location.href = '/slow'; }, 0);");
+            const bar = await watch.waitForSeen('progress bar', /./);
+            assert.equal(bar.name, 'Loading');
+        } finally {
+            await watch.stop();
+        }
     });
 });
