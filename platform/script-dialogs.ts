@@ -36,6 +36,7 @@ export class ScriptDialogs {
     readonly #overlay = new Gtk.Overlay({ hexpand: true, vexpand: true });
     #open: OpenDialog | null = null;
     readonly #shown: (message: string) => string;
+    #onceAnswered: Array<() => void> = [];
 
     /**
      * `view` is the web view's widget; `content` the widget the dialogs lie
@@ -74,6 +75,11 @@ export class ScriptDialogs {
     /** A dialog is open. */
     get open(): boolean {
         return this.#open !== null;
+    }
+
+    /** Calls `then` once the open dialog (or, with none open, the next one) has been answered. */
+    onceAnswered(then: () => void): void {
+        this.#onceAnswered.push(then);
     }
 
     /** Answers the open dialog as dismissed (Cancel, "stay on the page"); false when none was open. */
@@ -142,6 +148,8 @@ export class ScriptDialogs {
             dialog.close();
             this.#overlay.remove_overlay(card);
             this.#releaseFocus(focusBefore);
+            for (const then of this.#onceAnswered.splice(0))
+                then();
         };
         const open: OpenDialog = { answer };
         this.#open = open;

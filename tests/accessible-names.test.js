@@ -214,6 +214,25 @@ describe('the app\'s own controls, read over AT-SPI', () => {
         }
     });
 
+    test('a card the person has not answered yet is not taken for a page that stopped answering', async () => {
+        await s.run("setTimeout(() => alert('Still here?'), 0);");
+        await waitForFocus({ role: 'push button', name: 'OK' }, 'the card to take the focus');
+        // A click on the page beside the card goes to a web process that
+        // cannot answer while alert() waits; WebKit takes it for hung after
+        // a few seconds without an answer.
+        const { width, height } = s.app.geometry();
+        await s.app.click(width / 2, height - 10);
+        await pause(8000);
+        const nodes = await tree();
+        assert.deepEqual(nodes.filter(node => node.role === 'push button' && /^(Wait|Reload)$/.test(node.name) && node.visible)
+            .map(describeNode), [], 'no "not responding" page');
+        await waitForFocus({ role: 'push button', name: 'OK' }, 'the card to keep the focus');
+        await keys('Return');
+        await waitForFocus(page, 'the page to get the focus back');
+        // The page answers again once the card is answered.
+        await s.run('void 0;');
+    });
+
     test('the load bar is named while it shows', async () => {
         const watch = watchAccessibleTree(s.app, s.display);
         try {
