@@ -49,6 +49,8 @@ describe('the app\'s own controls, read over AT-SPI', () => {
                 '/report': (req, res) => res.writeHead(200, {
                     'content-type': 'application/octet-stream', 'content-disposition': 'attachment; filename="report.txt"',
                 }).end('report\n'),
+                // A connection that goes before any answer, for the failure page.
+                '/gone': req => { req.socket.destroy(); },
                 // A page that takes a while to come, for the load bar.
                 '/slow': (req, res) => {
                     res.writeHead(200, { 'content-type': 'text/html' }).write('<!doctype html><title>Slow</title>');
@@ -242,5 +244,15 @@ describe('the app\'s own controls, read over AT-SPI', () => {
         } finally {
             await watch.stop();
         }
+    });
+
+    test('the failure page: its button takes the focus, described by what the page says, the address among it', async () => {
+        const address = `${s.site.url.replace(/\/$/, '')}/gone`;
+        await s.run("setTimeout(() => { location.href = '/gone'; }, 0);");
+        const button = await waitForFocus({ role: 'push button', name: 'Try Again' }, 'the failure page\'s button focused');
+        // Its title ("No connection"), then the address.
+        const [title, ...lines] = button.description.split('\n');
+        assert.match(title, /^[A-Z][^.]+$/);
+        assert.deepEqual(lines, [address]);
     });
 });
