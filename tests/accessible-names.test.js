@@ -5,7 +5,7 @@
 // when it goes.
 
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -51,10 +51,10 @@ describe('the app\'s own controls, read over AT-SPI', () => {
                 }).end('report\n'),
                 // A connection that goes before any answer, for the failure page.
                 '/gone': req => { req.socket.destroy(); },
-                // A page that takes a while to come, for the load bar.
+                // The tests' page again, taking a while to come, for the load bar.
                 '/slow': (req, res) => {
-                    res.writeHead(200, { 'content-type': 'text/html' }).write('<!doctype html><title>Slow</title>');
-                    setTimeout(() => res.end('<p>slow</p>'), 3000).unref();
+                    res.writeHead(200, { 'content-type': 'text/html' });
+                    setTimeout(() => res.end(readFileSync(new URL('site/share.html', import.meta.url))), 3000).unref();
                 },
             },
         });
@@ -241,6 +241,7 @@ describe('the app\'s own controls, read over AT-SPI', () => {
             await s.run("setTimeout(() => { location.href = '/slow'; }, 0);");
             const bar = await watch.waitForSeen('progress bar', /./);
             assert.equal(bar.name, 'Loading');
+            await s.site.waitForEvent({ type: 'load', path: '/slow' });
         } finally {
             await watch.stop();
         }
