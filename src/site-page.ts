@@ -119,8 +119,15 @@ export class SitePage {
         loads.onTopFrameLoad(new SlowLoadProgress(progress, later));
 
         this.#pageOrFailure = new ContentOrStatus(view);
+        // Made below, over the page's other layers; asked only once the page runs.
+        const dialogs = () => this.#dialogs;
         this.#failures = showFailures({
             controller, navigation, backSteps, loads, pageOrFailure: this.#pageOrFailure, webProcessDeaths: 'reload',
+            // A page whose dialog is up waits on the person, not hung.
+            waitingOnPerson: {
+                get waiting() { return dialogs().open; },
+                onceAnswered: then => { dialogs().onceAnswered(then); },
+            },
         });
         // Another site's page is named in a bar above it, below the band.
         this.#siteEdge = new SiteEdge(this.#pageOrFailure.widget, {

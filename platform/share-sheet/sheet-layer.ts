@@ -55,9 +55,11 @@ export class SheetLayer extends Adw.Bin {
             selection_mode: Gtk.SelectionMode.NONE,
             css_classes: ['boxed-list'],
         });
+        list.update_property([Gtk.AccessibleProperty.LABEL], ['Share with']);
         for (const target of targets) {
             const row = new Adw.ActionRow({ title: target.title, activatable: true });
-            row.add_prefix(new Gtk.Image({ icon_name: target.icon }));
+            // The row's title names it: the icon is decoration.
+            row.add_prefix(new Gtk.Image({ icon_name: target.icon, accessible_role: Gtk.AccessibleRole.PRESENTATION }));
             row.connect('activated', () => void this.#send(target, this.#text, shown => {
                 list.set_visible(false);
                 body.append(shown);
@@ -124,6 +126,8 @@ export class SheetLayer extends Adw.Bin {
         this.#onEnd = onEnd;
         this.#onClosed = onClosed;
         this.#preview.set_label(preview);
+        // Read when the sheet opens, after its name: what is being shared.
+        this.card.update_property([Gtk.AccessibleProperty.DESCRIPTION], [preview]);
         for (const [target, row] of this.#rows)
             row.set_visible(target.accepts?.(text) ?? true);
         this.#placeAt(bottom);
