@@ -10,6 +10,19 @@ import { makeTempDir, removeTempDir } from '../harness/temp.js';
 
 export const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser';
 
+/**
+ * The app twice: on the path it takes without a GPU render node (GTK's cairo
+ * renderer, WebKit without compositing) and on the one it takes with one
+ * (GTK's GL renderer, WebKit compositing), reached here through the two
+ * variables the app leaves as the user set them; without a GPU, Mesa draws
+ * it in software (llvmpipe), so its CPU figures are an upper bound.
+ */
+export const APP_PROGRAMS = [
+    { name: 'app', env: {} },
+    { name: 'app-gl', env: { GSK_RENDERER: 'gl', WEBKIT_DISABLE_COMPOSITING_MODE: '0' } },
+];
+export const isAppProgram = name => APP_PROGRAMS.some(p => p.name === name);
+
 function findChromium() {
     for (const name of ['chromium', 'chromium-browser']) {
         try {
@@ -46,14 +59,17 @@ export function findPrograms({ appLauncher, appLaunchers = new Map(), trace = fa
         throw new Error(`${MINIBROWSER} is missing: it is the baseline (Debian package libwebkitgtk-6.0-4)`);
     }
 
-    programs.push({
-        name: 'app',
-        isApp: true,
-        start: (url, env) => ({
-            child: start(appLaunchers.get(url) ?? appLauncher, [], trace ? { ...env, SITE_APP_TRACE: '1' } : env, { stderr: trace }),
-            cleanUp() {},
-        }),
-    });
+    for (const { name, env: drawing } of APP_PROGRAMS) {
+        programs.push({
+            name,
+            isApp: true,
+            start: (url, env) => ({
+                child: start(appLaunchers.get(url) ?? appLauncher, [],
+                    { ...env, ...drawing, ...(trace ? { SITE_APP_TRACE: '1' } : {}) }, { stderr: trace }),
+                cleanUp() {},
+            }),
+        });
+    }
 
     const chromium = findChromium();
     if (chromium) {

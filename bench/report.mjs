@@ -2,6 +2,8 @@
 // and as the ratio to MiniBrowser, taken round by round (each program against
 // the MiniBrowser run of the same round) before the median is taken.
 
+import { isAppProgram } from './programs.mjs';
+
 const MB = 1024 * 1024;
 
 /** The figures, in the order printed. `value` turns one run's result into a number (or a "n/a: ..." text). */
@@ -67,7 +69,7 @@ export function formatTable(names, rounds, figures = FIGURES) {
     for (const figure of figures) {
         let first = true;
         for (const name of names) {
-            if (figure.appOnly && name !== 'app')
+            if (figure.appOnly && !isAppProgram(name))
                 continue;
             const label = first ? figure.label : '';
             first = false;

@@ -12,9 +12,11 @@ const CLIENT = fileURLToPath(new URL('./atspi-client.js', import.meta.url));
 /**
  * @typedef {{role?: string, name?: string}} Step  role as AT-SPI names it ("push button"),
  *   name a case-insensitive regular expression
- * @typedef {{role: string, name: string, showing: boolean, focused: boolean,
- *   box: {x: number, y: number, width: number, height: number} | null}} Accessible
- *   box in window coordinates
+ * @typedef {{role: string, name: string, description: string, showing: boolean, visible: boolean,
+ *   focused: boolean, modal: boolean, box: {x: number, y: number, width: number, height: number} | null,
+ *   labelledBy?: string[], describedBy?: string[]}} Accessible
+ *   box in window coordinates; labelledBy and describedBy the names of what
+ *   the relation points to, when there is one
  */
 
 function query(display, request) {
@@ -50,4 +52,13 @@ export function waitForAccessible(display, path, check = found => found.length >
 /** Presses (does the first action of) the first match of `path`; true when it was pressed. */
 export async function pressAccessible(display, path) {
     return (await query(display, { path, press: true })).pressed === true;
+}
+
+/**
+ * Every element of the app (the process `pid`) as a screen reader reads it,
+ * in the tree's order, without what lies inside a web page.
+ * @returns {Promise<Accessible[]>}
+ */
+export async function appTree(display, pid) {
+    return (await query(display, { tree: pid })).found;
 }

@@ -21,11 +21,81 @@ export function buildApp(startUrl) {
 }
 
 /**
+ * A line of GLib's log at warning level or worse (GJS's criticals, GTK's and
+ * GObject's warnings, any library's that logs through GLib), as GLib prints
+ * it: "(program:pid): Domain-LEVEL **: time: message".
+ */
+const LOGGED_FAULT = /^(?:\(\S+:\d+\): )?[\w-]+-(?:CRITICAL|WARNING|ERROR) \*\*: (?:[\d:.]+: )?.*$/gm;
+
+/**
+ * The engine's own messages, which the app cannot mend: each with why. Every
+ * other warning or critical on the app's standard error fails the test.
+ * @type {ReadonlyArray<{pattern: RegExp, reason: string}>}
+ */
+export const ENGINE_MESSAGES = [
+    {
+        pattern: /Gtk-CRITICAL \*\*: [\d:.]+: (?:gtk_widget_get_parent: assertion 'GTK_IS_WIDGET|gtk_accessible_get_at_context: assertion 'GTK_IS_ACCESSIBLE)/,
+        reason: 'GTK 4.8\'s accessibility bridge answering a screen reader (the tests\' tree client) about a closed '
+            + 'pop-up\'s view, whose accessible lingers on the bus after the view is disposed of',
+    },
+    {
+        pattern: /Gdk-WARNING \*\*: [\d:.]+: Compositor doesn't support moving popups, relying on remapping$/,
+        reason: 'sway 1.7 has no xdg_popup.reposition (xdg-shell 3): GTK says so once, and shows a moved popover anew',
+    },
+];
+
+/**
+ * The app's own faults that the check found and that are not mended yet:
+ * reported with the test's output, but not failing it, so that each can be
+ * mended on its own. Take an entry out once its fault is mended (the check
+ * then holds it), and add none: a new message is a fault to mend.
+ * @type {ReadonlyArray<{pattern: RegExp, reason: string}>}
+ */
+export const UNMENDED_APP_MESSAGES = [
+    {
+        pattern: /GLib-GObject-(?:WARNING \*\*: [\d:.]+: instance with invalid \(NULL\) class pointer|CRITICAL \*\*: [\d:.]+: g_signal_handlers_disconnect_matched: assertion 'G_TYPE_CHECK_INSTANCE \(instance\)' failed)$/,
+        reason: 'a run with pop-ups: as they go, and again at exit, a GObject disconnects from one already finalized '
+            + '(share-isolation, long-texts, clean-exit)',
+    },
+    {
+        pattern: /Gjs-CRITICAL \*\*: [\d:.]+: (?:Attempting to call back into JSAPI during the sweeping phase of GC|The offending signal was leave on GtkEventControllerMotion)/,
+        reason: 'a pop-up\'s page, collected by the garbage collector: its pointer controller\'s leave handler '
+            + '(pointer-scroll.ts) is called while it is finalized (share-isolation)',
+    },
+    {
+        pattern: /Gtk-WARNING \*\*: [\d:.]+: Screen coordinates not supported, reported positions will be wrong$/,
+        reason: 'once for each of many events in the downloads tests, on X11 and Wayland alike (downloads)',
+    },
+    {
+        pattern: /Gtk-CRITICAL \*\*: [\d:.]+: gtk_window_destroy: assertion 'GTK_IS_WINDOW \(window\)' failed$/,
+        reason: 'print() every 50 ms: a window destroyed that is not one any more (page-traps)',
+    },
+];
+
+/**
+ * The warnings and criticals in `stderr` that are neither the engine's nor
+ * allowed by the test (`allowed`, each with its reason).
+ * @param {string} stderr
+ * @param {ReadonlyArray<{pattern: RegExp, reason: string}>} [allowed]
+ */
+export function loggedFaults(stderr, allowed = []) {
+    const known = [...ENGINE_MESSAGES, ...allowed];
+    return (stderr.match(LOGGED_FAULT) ?? []).filter(line => !known.some(({ pattern }) => pattern.test(line)));
+}
+
+/**
  * Starts the app and waits for its window. When no window comes, the app is
  * stopped before the error is thrown.
- * @param {{launcher: string, display: Awaited<ReturnType<typeof import('./display.js').startDisplay>>, home?: Record<string, string>, env?: Record<string, string>, windowTimeoutMs?: number}} options
+ * Once the app has ended, stop() fails when its standard error carries a
+ * warning or critical (see loggedFaults): a test that expects one names it
+ * in `allowedMessages`, with the reason it is not a fault of the app.
+ * @param {{launcher: string, display: Awaited<ReturnType<typeof import('./display.js').startDisplay>>, home?: Record<string, string>, env?: Record<string, string>, windowTimeoutMs?: number, allowedMessages?: ReadonlyArray<{pattern: RegExp, reason: string}>}} options
  */
-export async function launchApp({ launcher, display, home = makeHome(), env = {}, windowTimeoutMs = 30000 }) {
+export async function launchApp({ launcher, display, home = makeHome(), env = {}, windowTimeoutMs = 30000, allowedMessages = [] }) {
+    for (const { pattern, reason } of allowedMessages) {
+        if (!(pattern instanceof RegExp) || typeof reason !== 'string' || reason.trim() === '')
+            throw new Error(`an allowed message needs a pattern and the reason it is not the app's fault: ${pattern}`);
+    }
     const child = spawn(launcher, [], {
         env: { ...display.env, ...home, ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -50,6 +120,7 @@ export async function launchApp({ launcher, display, home = makeHome(), env = {}
         throw new Error(`${e.message}\nwindows on ${display.display}:\n${described}\napp stderr:\n${stderr}`);
     });
 
+    let checked = false;
     const app = {
         pid: child.pid,
         windowId,
@@ -115,11 +186,23 @@ export async function launchApp({ launcher, display, home = makeHome(), env = {}
             const [pid] = await waitFor(() => this.webProcesses().length > 0 && this.webProcesses(), 'a web process');
             process.kill(pid, 'SIGKILL');
         },
+        /** The warnings and criticals on standard error that are not the engine's, nor allowed by the test (the unmended ones among them). */
+        faults: () => loggedFaults(stderr, allowedMessages),
+        /** Ends the app, if it still runs; fails when it printed a fault (checked once). */
         async stop() {
             if (child.exitCode === null && child.signalCode === null) {
                 child.kill();
                 await exited;
             }
+            if (checked)
+                return;
+            checked = true;
+            const faults = app.faults().filter(line => !UNMENDED_APP_MESSAGES.some(({ pattern }) => pattern.test(line)));
+            const unmended = app.faults().length - faults.length;
+            if (unmended > 0)
+                console.error(`# the app printed ${unmended} line(s) of faults known and not mended yet (harness/app.js)`);
+            if (faults.length > 0)
+                throw new Error(`the app printed ${faults.length} warning(s) or critical(s) on standard error:\n${faults.join('\n')}`);
         },
     };
     return app;

@@ -13,6 +13,11 @@
 // case-insensitive regular expression for the accessible name. With press,
 // the first match's first action ("click") is done. Prints one object.
 //
+// The app's tree: {tree: pid}. Every element of the application with that
+// process ID as a screen reader reads it: its role, name, description,
+// whether it shows and has the focus, and its labelled-by and described-by
+// relations (the names of the elements they point to). Prints one object.
+//
 // A watch: {watch: pid}. Every 100 ms, the visible labels, buttons and
 // progress bars of the application with that process ID; each set that
 // differs from the last is printed as a JSON line, until the client is
@@ -60,33 +65,60 @@ function look({ path, press }) {
     for (const step of path)
         found = found.flatMap(node => [...descendants(node)].filter(child => matches(child, step)));
 
-    const describe = node => {
-        const states = node.get_state_set();
-        const box = node.get_component_iface()?.get_extents(Atspi.CoordType.WINDOW) ?? null;
-        return {
-            role: node.get_role_name(),
-            name: node.get_name(),
-            showing: states.contains(Atspi.StateType.SHOWING),
-            focused: states.contains(Atspi.StateType.FOCUSED),
-            box: box && { x: box.x, y: box.y, width: box.width, height: box.height },
-        };
-    };
     const result = { found: found.flatMap(node => alive(() => [describe(node)], [])) };
     if (press && found.length)
         result.pressed = found[0].get_action_iface()?.do_action(0) ?? false;
     print(JSON.stringify(result));
 }
 
+function describe(node) {
+    const states = node.get_state_set();
+    const box = node.get_component_iface()?.get_extents(Atspi.CoordType.WINDOW) ?? null;
+    return {
+        role: node.get_role_name(),
+        name: node.get_name(),
+        description: alive(() => node.get_description(), '') ?? '',
+        showing: states.contains(Atspi.StateType.SHOWING),
+        visible: states.contains(Atspi.StateType.VISIBLE),
+        focused: states.contains(Atspi.StateType.FOCUSED),
+        modal: states.contains(Atspi.StateType.MODAL),
+        box: box && { x: box.x, y: box.y, width: box.width, height: box.height },
+        ...relations(node),
+    };
+}
+
+const RELATIONS = { labelledBy: Atspi.RelationType.LABELLED_BY, describedBy: Atspi.RelationType.DESCRIBED_BY };
+
+/** The names of what labels and describes `node`, for the relations it has. */
+function relations(node) {
+    const found = {};
+    for (const relation of alive(() => node.get_relation_set(), [])) {
+        for (const [key, type] of Object.entries(RELATIONS)) {
+            if (relation.get_relation_type() !== type)
+                continue;
+            found[key] = Array.from({ length: relation.get_n_targets() },
+                (_, i) => alive(() => relation.get_target(i).get_name(), null));
+        }
+    }
+    return found;
+}
+
+function application(pid) {
+    for (const app of descendantsOfDesktop(Atspi.get_desktop(0))) {
+        if (alive(() => app.get_process_id(), null) === pid)
+            return app;
+    }
+    return null;
+}
+
+function tree(pid) {
+    const app = application(pid);
+    const found = app ? [...descendants(app)].flatMap(node => alive(() => [describe(node)], [])) : [];
+    print(JSON.stringify({ found }));
+}
+
 function watch(pid) {
     const WATCHED = new Set([Atspi.Role.LABEL, Atspi.Role.PUSH_BUTTON, Atspi.Role.PROGRESS_BAR]);
-    const application = () => {
-        const desktop = Atspi.get_desktop(0);
-        for (const app of descendantsOfDesktop(desktop)) {
-            if (alive(() => app.get_process_id(), null) === pid)
-                return app;
-        }
-        return null;
-    };
     const visible = node => {
         const role = node.get_role();
         if (!WATCHED.has(role) || !node.get_state_set().contains(Atspi.StateType.VISIBLE))
@@ -102,7 +134,7 @@ function watch(pid) {
     };
     let last = '';
     GLib.timeout_add(GLib.PRIORITY_DEFAULT, 100, () => {
-        const app = application();
+        const app = application(pid);
         const found = app ? [...descendants(app)].flatMap(node => alive(() => visible(node), [])) : [];
         const line = JSON.stringify(found);
         if (line !== last) {
@@ -124,5 +156,7 @@ function* descendantsOfDesktop(desktop) {
 
 if ('watch' in query)
     watch(query.watch);
+else if ('tree' in query)
+    tree(query.tree);
 else
     look(query);

@@ -16,6 +16,7 @@ import { startSite } from './site.js';
  * @property {boolean} [launch] false: build the app, but start it only when the test calls launch()
  * @property {ReturnType<typeof makeHome>} [home] the app's home (default: a fresh one)
  * @property {Record<string, string>} [env] more environment for the app
+ * @property {ReadonlyArray<{pattern: RegExp, reason: string}>} [allowedMessages] warnings the app may print in this session, each with why (see launchApp)
  * @property {(session: AppSession) => unknown} [beforeLaunch] runs once the display, site, build and home exist
  * @property {(session: AppSession) => unknown} [afterLaunch] runs once the window is shown
  */
@@ -48,7 +49,8 @@ export async function startAppSession(options = {}) {
         home: options.home ?? makeHome(),
         app: null,
         launch: (more = {}) => launchApp({
-            launcher: session.launcher, display: session.display, home: session.home, env: options.env ?? {}, ...more,
+            launcher: session.launcher, display: session.display, home: session.home, env: options.env ?? {},
+            allowedMessages: options.allowedMessages ?? [], ...more,
         }),
         onStop: cleanUp => { cleanUps.push(cleanUp); },
         // Every step runs, also after one failed (a site left listening

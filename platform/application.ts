@@ -11,6 +11,8 @@ import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import System from 'system';
 
+import { launchToken } from './trace.js';
+
 export interface ApplicationHandlers {
     /** The application is launched: the first time, and each time it is launched again while it runs. */
     activate(application: Gtk.Application): void;
@@ -79,16 +81,14 @@ class HandingOverApplication extends Gtk.Application {
 
     override vfunc_add_platform_data(builder: GLib.VariantBuilder): void {
         super.vfunc_add_platform_data(builder);
-        const tokens: Array<[string, string | null]> = [
-            ['activation-token', GLib.getenv('XDG_ACTIVATION_TOKEN')],
-            ['desktop-startup-id', GLib.getenv('DESKTOP_STARTUP_ID')],
-        ];
-        for (const [key, token] of tokens) {
-            // The platform data is a{sv}; the generated types cannot name a
-            // dictionary entry as an element of it.
-            if (token)
-                builder.add_value(new GLib.Variant('{sv}', [key, new GLib.Variant('s', token)]) as never);
-        }
+        // The token as the launch found it (see trace.ts): GTK has removed
+        // DESKTOP_STARTUP_ID from the environment by now. Both keys, for a
+        // running instance of either kind. The platform data is a{sv}; the
+        // generated types cannot name a dictionary entry as an element of it.
+        if (!launchToken)
+            return;
+        for (const key of ['activation-token', 'desktop-startup-id'])
+            builder.add_value(new GLib.Variant('{sv}', [key, new GLib.Variant('s', launchToken)]) as never);
     }
 
     // Runs before each activation is emitted: the present() of the window
@@ -120,6 +120,11 @@ export function runApplication(applicationId: string, handlers: ApplicationHandl
     const application = new HandingOverApplication({ application_id: applicationId });
     application.connect('activate', () => handlers.activate(application));
     const status = application.run([System.programInvocationName]);
+    // What the run let go of is collected now, while every object it still
+    // refers to is alive: at exit GJS finalizes whatever is left in no set
+    // order, and GTK objects then disconnect from ones already finalized
+    // (GObject's "invalid (NULL) class pointer" warnings).
+    System.gc();
     if (status !== 0)
         System.exit(status);
 }

@@ -27,14 +27,18 @@ export class FindBar {
     readonly #status: Gtk.Label;
 
     constructor(content: Gtk.Widget, handlers: FindBarHandlers, entryAccelerators: readonly EntryAccelerators[] = []) {
-        this.#entry = new Gtk.SearchEntry({ hexpand: true, placeholder_text: 'Find in page' });
-        this.#status = new Gtk.Label({ css_classes: ['dim-label', 'numeric'] });
+        this.#status = new Gtk.Label({ css_classes: ['dim-label', 'numeric'], visible: false });
+        this.#entry = entryDescribedBy(this.#status);
+        this.#entry.hexpand = true;
+        this.#entry.placeholder_text = 'Find in page';
+        this.#entry.update_property([Gtk.AccessibleProperty.LABEL], ['Find in page']);
         const row = new Gtk.Box({ spacing: 6 });
         row.append(this.#entry);
         row.append(this.#status);
         this.#bar = new Gtk.SearchBar({ child: row, valign: Gtk.Align.START, show_close_button: true });
         // The bar closes itself on Escape in its entry.
         this.#bar.connect_entry(this.#entry);
+        nameCloseButton(this.#bar);
 
         this.#entry.connect('search-changed', () => handlers.onTextChanged(this.#entry.get_text()));
         this.#entry.connect('activate', () => handlers.onActivate());
@@ -75,5 +79,37 @@ export class FindBar {
 
     setStatus(text: string): void {
         this.#status.set_label(text);
+        // An empty label would be read by its class name.
+        this.#status.visible = text !== '';
+        // What a screen reader says of the entry when the count changes: it
+        // reads a new description of the focused control.
+        this.#entry.update_property([Gtk.AccessibleProperty.DESCRIPTION], [text]);
     }
+}
+
+/**
+ * A search entry that assistive technology reads with `status`. GJS cannot
+ * pass GTK 4.8 the list a described-by relation takes (update_relation
+ * wants a GList it cannot make), but GtkBuilder makes the list itself.
+ */
+function entryDescribedBy(status: Gtk.Label): Gtk.SearchEntry {
+    const builder = new Gtk.Builder();
+    builder.expose_object('status', status);
+    builder.add_from_string(`<interface><object class="GtkSearchEntry" id="entry">
+        <accessibility><relation name="described-by">status</relation></accessibility>
+        </object></interface>`, -1);
+    return builder.get_object<Gtk.SearchEntry>('entry');
+}
+
+/** The search bar's own close button shows an icon alone: without a name it is read by the icon's class name. */
+function nameCloseButton(bar: Gtk.SearchBar): void {
+    const walk = (widget: Gtk.Widget) => {
+        for (let child = widget.get_first_child(); child; child = child.get_next_sibling()) {
+            if (child instanceof Gtk.Button)
+                child.update_property([Gtk.AccessibleProperty.LABEL], ['Close']);
+            else if (child !== bar.child)
+                walk(child);
+        }
+    };
+    walk(bar);
 }

@@ -25,6 +25,7 @@ export class ProgressOverlay {
         // Added to its own classes: setting css_classes would drop the
         // "horizontal" class the theme sizes the bar by, and nothing would show.
         this.#loadBar.add_css_class('osd');
+        this.#loadBar.update_property([Gtk.AccessibleProperty.LABEL], ['Loading']);
         this.#overlay = new Gtk.Overlay({ hexpand: true, vexpand: true });
         this.#overlay.add_overlay(this.#rows);
         this.#overlay.add_overlay(this.#loadBar);
@@ -49,6 +50,8 @@ export class ProgressOverlay {
     addRow(): ProgressRow {
         const label = new Gtk.Label({ xalign: 0, wrap: true });
         const bar = new Gtk.ProgressBar();
+        // Read with its words: which file, how far.
+        label.set_mnemonic_widget(bar);
         const row = new Gtk.Box({
             orientation: Gtk.Orientation.VERTICAL, spacing: 6, css_classes: ['osd', 'toolbar'],
             width_request: 280,

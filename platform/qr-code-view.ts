@@ -57,7 +57,16 @@ class QrCodeView extends Gtk.Widget {
     }
 }
 
-/** A view of `code`, centred in the room it is given. */
-export function qrCodeView(code: QrCode): Gtk.Widget {
-    return new QrCodeView({ halign: Gtk.Align.CENTER }).setCode(code);
+/**
+ * A view of `code`, centred in the room it is given; assistive technology
+ * reads it as a picture of a QR code, with `text`, what it carries, as its
+ * description. It takes the focus when it is shown (it replaces the target
+ * that had it), so that a screen reader reads it.
+ */
+export function qrCodeView(code: QrCode, text: string): Gtk.Widget {
+    const view = new QrCodeView({ halign: Gtk.Align.CENTER, accessible_role: Gtk.AccessibleRole.IMG, focusable: true })
+        .setCode(code);
+    view.update_property([Gtk.AccessibleProperty.LABEL, Gtk.AccessibleProperty.DESCRIPTION], ['QR code', text]);
+    view.connect('map', () => view.grab_focus());
+    return view;
 }

@@ -71,3 +71,38 @@ export function useClassicScrollbars(): void {
 export function forgetCurrentGlContext(): void {
     Gdk.GLContext.clear_current();
 }
+
+/**
+ * libadwaita's window shadow (1.2), drawn by GTK until libadwaita starts,
+ * where a window has a shadow at all. GTK's own theme gives the window a
+ * smaller shadow, and the window's shadow margins are part of its surface:
+ * when libadwaita took over they grew, and on the GL path (EGL swaps the
+ * buffer after the new window geometry is sent) the compositor placed the
+ * window by the new margins over the old buffer for some frames, showing
+ * it shifted and a shadow's width smaller than it is. With the same shadow
+ * from the first frame the margins never change.
+ */
+const LIBADWAITA_WINDOW_SHADOW = 'window.csd:not(.solid-csd):not(.maximized):not(.fullscreen):not(.tiled)'
+    + ':not(.tiled-top):not(.tiled-left):not(.tiled-right):not(.tiled-bottom) { box-shadow: '
+    + '0 1px 3px 3px transparent, 0 2px 8px 2px rgba(0, 0, 0, 0.13), 0 3px 20px 10px rgba(0, 0, 0, 0.09), '
+    + '0 6px 32px 16px rgba(0, 0, 0, 0.04), 0 0 0 1px rgba(0, 0, 0, 0.05); }';
+
+let earlyShadow: Gtk.CssProvider | null = null;
+
+/** Gives windows libadwaita's shadow until libadwaitaDrawsShadows(). Call after GTK initialises, before any window exists. */
+export function drawLibadwaitaShadowsEarly(): void {
+    const display = Gdk.Display.get_default();
+    if (!display || earlyShadow)
+        return;
+    earlyShadow = new Gtk.CssProvider();
+    earlyShadow.load_from_data(LIBADWAITA_WINDOW_SHADOW);
+    Gtk.StyleContext.add_provider_for_display(display, earlyShadow, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+}
+
+/** libadwaita has started and styles windows itself (its :backdrop shadow has the same extent). */
+export function libadwaitaDrawsShadows(): void {
+    const display = Gdk.Display.get_default();
+    if (display && earlyShadow)
+        Gtk.StyleContext.remove_provider_for_display(display, earlyShadow);
+    earlyShadow = null;
+}

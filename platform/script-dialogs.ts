@@ -3,6 +3,7 @@
 // control, Alt+F4) stay the window's while one is open, which WebKit's own
 // dialog, drawn in the view, does not allow.
 
+import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
@@ -36,6 +37,7 @@ export class ScriptDialogs {
     #open: OpenDialog | null = null;
     readonly #shown: (message: string) => string;
     readonly #heading: (request: ScriptDialogRequest) => string;
+    #onceAnswered: Array<() => void> = [];
 
     /**
      * `view` is the web view's widget; `content` the widget the dialogs lie
@@ -78,6 +80,11 @@ export class ScriptDialogs {
         return this.#open !== null;
     }
 
+    /** Calls `then` once the open dialog (or, with none open, the next one) has been answered. */
+    onceAnswered(then: () => void): void {
+        this.#onceAnswered.push(then);
+    }
+
     /** Answers the open dialog as dismissed (Cancel, "stay on the page"); false when none was open. */
     dismiss(): boolean {
         if (!this.#open)
@@ -88,25 +95,36 @@ export class ScriptDialogs {
 
     #present(dialog: WebKit.ScriptDialog, request: ScriptDialogRequest): void {
         // Answered later: the dialog stays alive while this wrapper holds it.
+        // To assistive technology a dialog (an alert one unless it asks for
+        // text), named by its heading, with the message as its description.
         const card = new Gtk.Box({
             orientation: Gtk.Orientation.VERTICAL, spacing: 12, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER,
             width_request: 300, css_classes: ['card'],
+            accessible_role: request.kind === 'prompt' ? Gtk.AccessibleRole.DIALOG : Gtk.AccessibleRole.ALERT_DIALOG,
         });
         for (const side of ['top', 'bottom', 'start', 'end'] as const)
             card[`margin_${side}`] = 24;
         const heading = request.kind === 'before-unload' ? 'Leave this page?' : this.#heading(request);
-        card.append(padded(new Gtk.Label({ label: heading, css_classes: ['title-4'], wrap: true })));
+        const headingLabel = new Gtk.Label({ label: heading, css_classes: ['title-4'], wrap: true });
+        card.append(padded(headingLabel));
         const body = request.kind === 'before-unload' ? 'Changes you made may not be saved.' : this.#shown(request.message);
+        card.update_property([Gtk.AccessibleProperty.LABEL, Gtk.AccessibleProperty.DESCRIPTION, Gtk.AccessibleProperty.MODAL],
+            [heading, body, true]);
         // A word too long for the card breaks anywhere rather than widen it past the window.
+        let bodyLabel: Gtk.Label | null = null;
         if (body !== '') {
-            card.append(padded(new Gtk.Label({
+            bodyLabel = new Gtk.Label({
                 label: body, wrap: true, wrap_mode: Pango.WrapMode.WORD_CHAR, max_width_chars: 60, lines: 12,
                 ellipsize: Pango.EllipsizeMode.END,
-            })));
+            });
+            card.append(padded(bodyLabel));
         }
         let entry: Gtk.Entry | null = null;
         if (request.kind === 'prompt') {
             entry = new Gtk.Entry({ text: dialog.prompt_get_default_text() });
+            // The entry is read by the page's question (labelled-by: a
+            // label's mnemonic widget is the one way GJS can tie them on GTK 4.8).
+            (bodyLabel ?? headingLabel).set_mnemonic_widget(entry);
             card.append(padded(entry));
         }
         const buttons = new Gtk.Box({ spacing: 12, halign: Gtk.Align.END, margin_bottom: 12, margin_end: 12 });
@@ -132,13 +150,66 @@ export class ScriptDialogs {
                 dialog.prompt_set_text(entry.text);
             dialog.close();
             this.#overlay.remove_overlay(card);
+            this.#releaseFocus(focusBefore);
+            for (const then of this.#onceAnswered.splice(0))
+                then();
         };
         const open: OpenDialog = { answer };
         this.#open = open;
         ok.connect('clicked', () => answer(true));
         entry?.connect('activate', () => answer(true));
+        const focusBefore = this.#holdFocus(card);
         this.#overlay.add_overlay(card);
         (entry ?? ok).grab_focus();
+    }
+
+    /**
+     * Keeps the keyboard in `card` while it is open, as in a dialog window:
+     * the page under it takes no focus, and Tab and the arrow keys go round
+     * the card's controls. Returns what had the focus before.
+     */
+    #holdFocus(card: Gtk.Widget): Gtk.Widget | null {
+        const before = this.#overlay.get_root()?.get_focus() ?? null;
+        this.#overlay.get_child()?.set_can_focus(false);
+        const keys = new Gtk.EventControllerKey();
+        keys.connect('key-pressed', (_controller, keyval, _code, state) => {
+            const direction = focusDirection(keyval, state);
+            if (direction === null)
+                return false;
+            if (!card.child_focus(direction)) {
+                // Past the last control: round to the first (or the last, going back).
+                card.get_root()?.set_focus(null);
+                card.child_focus(direction);
+            }
+            return true;
+        });
+        card.add_controller(keys);
+        return before;
+    }
+
+    #releaseFocus(before: Gtk.Widget | null): void {
+        this.#overlay.get_child()?.set_can_focus(true);
+        before?.grab_focus();
+    }
+}
+
+/** Where a key moves the focus within a card; null for a key that does not. */
+function focusDirection(keyval: number, state: Gdk.ModifierType): Gtk.DirectionType | null {
+    const shift = (state & Gdk.ModifierType.SHIFT_MASK) !== 0;
+    switch (keyval) {
+    case Gdk.KEY_Tab:
+    case Gdk.KEY_KP_Tab:
+        return shift ? Gtk.DirectionType.TAB_BACKWARD : Gtk.DirectionType.TAB_FORWARD;
+    case Gdk.KEY_ISO_Left_Tab:
+        return Gtk.DirectionType.TAB_BACKWARD;
+    case Gdk.KEY_Left:
+    case Gdk.KEY_Up:
+        return Gtk.DirectionType.TAB_BACKWARD;
+    case Gdk.KEY_Right:
+    case Gdk.KEY_Down:
+        return Gtk.DirectionType.TAB_FORWARD;
+    default:
+        return null;
     }
 }
 

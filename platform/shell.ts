@@ -137,10 +137,10 @@ export interface ClosingWindow {
  * The app window, at its size and state from the first frame on: both are
  * set before it is first shown, so it never shows at another size first.
  * It shows `content` until a page is shown in it; `onClose` hears of each
- * close the window goes ahead with.
+ * close the window goes ahead with. `name` is what a screen reader calls it.
  */
 export function createWindow(application: Gtk.Application, options: {
-    title: string; width: number; height: number; maximized: boolean; content: Gtk.Widget;
+    title: string; name: string; width: number; height: number; maximized: boolean; content: Gtk.Widget;
     onClose: (window: ClosingWindow) => void;
 }): AppWindow {
     const window = new ShellWindow({
@@ -151,6 +151,8 @@ export function createWindow(application: Gtk.Application, options: {
         maximized: options.maximized,
         content: options.content,
     });
+    // What assistive technology calls the window, whatever its title.
+    window.update_property([Gtk.AccessibleProperty.LABEL], [options.name]);
     let closed = false;
     window.connect('close-request', () => {
         // The default size follows the user's resizes but stays at the last

@@ -54,6 +54,10 @@ export class ContentOrStatus {
         // The description is markup.
         this.#status.description = content.lines.map(line => GLib.markup_escape_text(line, -1)).join('\n');
         this.#button.label = content.buttonLabel;
+        // The button takes the focus when the page comes on screen: what a
+        // screen reader reads then, after its label, is what the page says.
+        this.#button.update_property([Gtk.AccessibleProperty.DESCRIPTION],
+            [[content.title, ...content.lines].join('\n')]);
         this.#onButton = onButton;
         this.#otherButton.label = content.otherButtonLabel ?? '';
         this.#otherButton.visible = content.otherButtonLabel !== undefined;

@@ -2,6 +2,7 @@
 // the bottom of the area they cover.
 
 import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 
@@ -42,6 +43,38 @@ export class ToastArea {
             toast.button_label = button.label;
             toast.connect('button-clicked', () => button.onClick());
         }
+        // Its widget comes once the overlay gets round to it; the next
+        // toast's when this one goes.
+        const nameButtons = () => {
+            GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+                nameToastButtons(this.#overlay);
+                return GLib.SOURCE_REMOVE;
+            });
+        };
+        toast.connect('dismissed', nameButtons);
         this.#overlay.add_toast(toast);
+        nameButtons();
     }
+}
+
+/**
+ * libadwaita 1.2 names a toast's own button by its label twice over (GTK
+ * 4.8 reads both the label it is labelled by and the name it is given), and
+ * leaves its close button, an icon alone, to be read by the icon's class
+ * name. Each is named for what it does, once.
+ */
+function nameToastButtons(overlay: Adw.ToastOverlay): void {
+    const walk = (widget: Gtk.Widget) => {
+        for (let child = widget.get_first_child(); child; child = child.get_next_sibling()) {
+            if (child === overlay.child)
+                continue;
+            if (!(child instanceof Gtk.Button))
+                walk(child);
+            else if (child.get_label())
+                child.reset_property(Gtk.AccessibleProperty.LABEL);
+            else
+                child.update_property([Gtk.AccessibleProperty.LABEL], ['Close']);
+        }
+    };
+    walk(overlay);
 }

@@ -6,7 +6,8 @@
 // The build makes this a module of its own that the app's bundle imports
 // before anything else, so its first step is taken as soon as GJS runs a
 // script: before the typelibs and the libraries the app imports are loaded.
-// It imports nothing but GLib, which GJS has loaded already.
+// It imports nothing but GLib, which GJS has loaded already. Being first, it
+// is also where the launcher's activation token is read (below).
 
 import GLib from 'gi://GLib';
 
@@ -19,3 +20,14 @@ export function trace(step: string): void {
 }
 
 trace('script-start');
+
+/**
+ * The activation token the launcher gave this process, read before anything
+ * else: GLib 2.74's launchers (the shells', every GTK app's) pass it only in
+ * DESKTOP_STARTUP_ID, which GTK 4 removes from the environment as soon as
+ * GJS loads it, before the app's own code runs. Newer launchers pass
+ * XDG_ACTIVATION_TOKEN as well. The variables are left as they are: GTK
+ * keeps and uses its own copy for a window this process shows.
+ */
+export const launchToken: string | null =
+    GLib.getenv('XDG_ACTIVATION_TOKEN') || GLib.getenv('DESKTOP_STARTUP_ID') || null;

@@ -96,6 +96,7 @@ export class WebViewController {
                 traceFirstLoad(this.#view);
         }
 
+        nameForAssistiveTechnology(this.#view);
         const settings = this.#view.get_settings();
         settings.enable_html5_local_storage = true;
         settings.javascript_can_open_windows_automatically = true;
@@ -290,4 +291,28 @@ function webContent(options: WebViewOptions): WebKit.WebContext {
 export function setPreferredLanguages(locales: readonly string[]): void {
     preferredLanguages = [...locales];
     content?.set_preferred_languages(preferredLanguages);
+}
+
+/** Longer titles are cut: a screen reader reads the whole name on every focus. */
+const LONGEST_NAME = 200;
+
+/**
+ * The view is read by its page's title, or the page's host while it has
+ * none, rather than by its class name.
+ */
+function nameForAssistiveTechnology(view: WebKit.WebView): void {
+    const name = () => {
+        // Null while the page has none, though the types say otherwise.
+        const title = ((view.title as string | null) ?? '').trim().slice(0, LONGEST_NAME);
+        if (title !== '')
+            return title;
+        try {
+            return GLib.Uri.parse(view.uri, GLib.UriFlags.NONE).get_host() ?? '';
+        } catch {
+            return '';
+        }
+    };
+    const update = () => { view.update_property([Gtk.AccessibleProperty.LABEL], [name()]); };
+    view.connect('notify::title', update);
+    view.connect('notify::uri', update);
 }

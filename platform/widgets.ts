@@ -36,9 +36,18 @@ class ColorBand extends Gtk.Widget {
     }
 }
 
+/**
+ * The band: a strip of one colour that is also the window's handle on a
+ * desktop, as a header bar is. Dragging it moves the window, a double click
+ * maximizes or restores it (the desktop's setting says which), a secondary
+ * click opens the window manager's menu for it. The handle draws nothing of
+ * its own: the band's pixels are the strip's.
+ */
 export function band(options: { height: number; color: number }): Widget {
-    const widget = new ColorBand({ hexpand: true, vexpand: false, can_target: false, focusable: false });
-    return widget.configure(options.height, options.color);
+    const strip = new ColorBand({ hexpand: true, vexpand: false, can_target: false, focusable: false });
+    return new Gtk.WindowHandle({
+        child: strip.configure(options.height, options.color), hexpand: true, vexpand: false, focusable: false,
+    });
 }
 
 /** Lets `child` take all the room its column leaves over, in both directions. */

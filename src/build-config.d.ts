@@ -4,3 +4,5 @@
 declare const START_URL: string;
 /** The reverse-DNS application ID. */
 declare const APP_ID: string;
+/** What menus and app lists call the app. */
+declare const APP_NAME: string;

@@ -24,6 +24,6 @@ export const SHARE_TARGETS: readonly ShareTarget[] = [
         title: 'Show QR Code',
         icon: 'phone-symbolic',
         accepts: fitsQr,
-        send: text => qrCodeView(encodeQr(text)!),
+        send: text => qrCodeView(encodeQr(text)!, text),
     },
 ];

@@ -134,6 +134,8 @@ export class SitePage {
         loads.onTopFrameLoad(new SlowLoadProgress(progress, later));
 
         this.#pageOrFailure = new ContentOrStatus(view);
+        // Made below, over the page's other layers; asked only once the page runs.
+        const dialogs = () => this.#dialogs;
         this.#failures = showFailures({
             controller, navigation, backSteps, loads, pageOrFailure: this.#pageOrFailure, webProcessDeaths: 'reload',
             // WebKit waits on the web process after a key, not after a click: the app asks it itself.
@@ -142,6 +144,11 @@ export class SitePage {
                     if (key === null)
                         askAfterClick(controller, hung);
                 });
+            },
+            // A page whose dialog is up waits on the person, not hung.
+            waitingOnPerson: {
+                get waiting() { return dialogs().open; },
+                onceAnswered: then => { dialogs().onceAnswered(then); },
             },
         });
         // Another site's page is named in a bar above it, below the band.

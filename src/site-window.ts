@@ -42,6 +42,7 @@ export class SiteWindow {
         this.#window = createWindow(application, {
             // Menus and app lists name the app; the window title stays empty.
             title: '',
+            name: APP_NAME,
             width: size.width,
             height: size.height,
             maximized: kept.maximized,

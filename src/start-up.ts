@@ -1,7 +1,9 @@
 // How the app starts: what is set up, in which order, and what a second
 // launch does.
 
-import { drawWithoutGl, forgetCurrentGlContext, hasHardwareGl, useClassicScrollbars } from '../platform/rendering.js';
+import {
+    drawLibadwaitaShadowsEarly, drawWithoutGl, forgetCurrentGlContext, hasHardwareGl, libadwaitaDrawsShadows, useClassicScrollbars,
+} from '../platform/rendering.js';
 import { exitProcess, restoreCallerTunables } from '../platform/environment.js';
 import { initToolkit, isNameOwned, runApplication, setProgramName, startLibadwaita, whenIdle } from '../platform/application.js';
 import { trace } from '../platform/trace.js';
@@ -103,6 +105,7 @@ export function runApp(applicationId: string, locales: readonly string[],
                         if (shown.closed)
                             return;
                         startLibadwaita();
+                        libadwaitaDrawsShadows();
                         trace('adw-started');
                         shown.showPage();
                     });
@@ -126,6 +129,7 @@ function initToolkitFor(drawsInSoftware: boolean): void {
     trace('gtk-init-starts');
     initToolkit();
     trace('gtk-initialised');
+    drawLibadwaitaShadowsEarly();
     // In software every frame of an overlay scrollbar's fade costs a
     // repaint of the whole page, for seconds after each load: classic
     // scrollbars stay still, so an idle page costs nothing.

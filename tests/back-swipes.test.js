@@ -324,6 +324,10 @@ describe('swiping back over full screen and the share sheet', () => {
                 await goBack();
                 await site.waitForEvents({ type: 'fullscreen', on: false }, changes);
                 await waitFor(() => app.geometry().width === windowed.width, 'the window to be windowed again');
+                // The same on the way out: the next test clicks the page where
+                // the windowed layout puts it, which on the GL path is drawn
+                // some frames after the compositor reports the size.
+                await waitFor(() => bandTop(app.screenshot()) >= 0, 'the page to be drawn windowed, under the band');
             });
         }
         assert.deepEqual(shownPages(site), expected);

@@ -72,6 +72,13 @@ describe('progress of slow loads', () => {
             const last = s.site.events.filter(e => e.type === 'elements').at(-1);
             const start = await pageOnScreen(s.app, s.site, { docId: last.docId });
             await start.state();
+            // With WebKit's compositing (the GL drawing path) the page can
+            // answer before its frame is on the screen: the pictures below are
+            // of the page once its colour shows in the middle of its area.
+            await waitFor(() => {
+                const shot = s.app.screenshot();
+                return shot.pixel(Math.floor(shot.width / 2), Math.floor(shot.height / 2)) === PAGE;
+            }, 'the page drawn');
             const top = bandTop(s.app.screenshot());
             assert.ok(top >= 0, 'the band is in the window');
             assertBandExact(s.app.screenshot());

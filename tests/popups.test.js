@@ -223,9 +223,12 @@ describe('sign-in pop-ups', () => {
         assert.equal(opened, 3, 'window.open returned a window three times, null after that');
         await waitFor(() => popups().length === 3, 'three pop-up windows');
         assert.match(app.stderr, /Pop-up refused \(3 are open already\)/);
-        // The app still answers: each header's close button is found and pressed.
+        // The app still answers: each header's close button is found and
+        // pressed (in a pop-up's window, named by its host: the app window's
+        // find bar has a Close button too).
         for (let open = 3; open > 0; open--) {
-            assert.equal(await pressAccessible(s.display, [{ role: 'push button', name: '^Close$' }]), true);
+            assert.equal(await pressAccessible(s.display,
+                [{ role: 'frame', name: '^(127\\.0\\.0\\.1|localhost)$' }, { role: 'push button', name: '^Close$' }]), true);
             await waitFor(() => popups().length === open - 1, `${open - 1} pop-ups left open`);
         }
         const state = await page.state();

@@ -161,6 +161,7 @@ export async function build({ startUrl, appId, name, icon = DEFAULT_ICON, outDir
         define: {
             START_URL: JSON.stringify(url),
             APP_ID: JSON.stringify(id),
+            APP_NAME: JSON.stringify(appName),
         },
     });
     const chunks = Object.keys(metafile.outputs)

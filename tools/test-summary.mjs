@@ -57,6 +57,16 @@ if (notSelected)
     console.log(`(${notSelected} test(s) not selected by --test-name-pattern)`);
 if (!all.length && !values.problem.length)
     console.log('No test reported a result (did node --test find the files?).');
+// Each run's counts (x11, wayland, and the GL drawing path's x11-gl, wayland-gl).
+const counts = results => {
+    const of = status => results.filter(r => r.status === status).length;
+    const skips = results.filter(r => (r.status === 'skipped' || r.status === 'todo') && !unselected(r)).length;
+    return `${of('passed')} passed, ${of('failed') + of('cancelled')} failed, ${skips} skipped`;
+};
+if (labelled) {
+    for (const { run, results } of runs)
+        console.log(`  ${run}: ${counts(results)}`);
+}
 const failures = failed.length + cancelled.length + values.problem.length;
 // One plain line last, for people and for tools that read the end of the log.
 console.log(`tests: ${passed.length} passed, ${failures} failed, ${skipped.length} skipped`);

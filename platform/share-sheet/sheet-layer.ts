@@ -22,7 +22,11 @@ export const BOTTOM_SHEET_BELOW = 450;
  * takes the pointer input meant for it, and places the sheet: along the
  * bottom edge of a narrow window, or centred as a card on a wide one.
  */
-export class SheetLayer extends Gtk.Widget {
+// A bin, whose own (C) dispose lets go of the card: a JS dispose() would
+// run when the layer is collected, at the latest as the app ends, where GJS
+// refuses to run it and GTK finalizes the layer with the card still in it.
+// It places the card itself, not through the bin's layout.
+export class SheetLayer extends Adw.Bin {
     static {
         GObject.registerClass({ GTypeName: 'SiteAppShareLayer' }, this);
     }
@@ -44,16 +48,18 @@ export class SheetLayer extends Gtk.Widget {
 
     /** An empty sheet, not shown until filled in and placed over a page. */
     constructor(targets: readonly ShareTarget[]) {
-        super({ css_classes: ['share-layer'], hexpand: true, vexpand: true });
+        super({ css_classes: ['share-layer'], hexpand: true, vexpand: true, layout_manager: null });
         this.targets = targets;
 
         const list = new Gtk.ListBox({
             selection_mode: Gtk.SelectionMode.NONE,
             css_classes: ['boxed-list'],
         });
+        list.update_property([Gtk.AccessibleProperty.LABEL], ['Share with']);
         for (const target of targets) {
             const row = new Adw.ActionRow({ title: target.title, activatable: true });
-            row.add_prefix(new Gtk.Image({ icon_name: target.icon }));
+            // The row's title names it: the icon is decoration.
+            row.add_prefix(new Gtk.Image({ icon_name: target.icon, accessible_role: Gtk.AccessibleRole.PRESENTATION }));
             row.connect('activated', () => void this.#send(target, this.#text, shown => {
                 list.set_visible(false);
                 body.append(shown);
@@ -96,7 +102,7 @@ export class SheetLayer extends Gtk.Widget {
         // No scrolling: the preview is a few lines at most, so the sheet stays
         // small, and it grows to fit what a target shows.
         this.card.append(new Adw.Clamp({ maximum_size: 480, child: body }));
-        this.card.set_parent(this);
+        this.set_child(this.card);
 
         // A press on the dimmed page beside the sheet closes it, as a tap beside a phone's sheet does.
         const beside = new Gtk.GestureClick();
@@ -120,6 +126,8 @@ export class SheetLayer extends Gtk.Widget {
         this.#onEnd = onEnd;
         this.#onClosed = onClosed;
         this.#preview.set_label(preview);
+        // Read when the sheet opens, after its name: what is being shared.
+        this.card.update_property([Gtk.AccessibleProperty.DESCRIPTION], [preview]);
         for (const [target, row] of this.#rows)
             row.set_visible(target.accepts?.(text) ?? true);
         this.#placeAt(bottom);
@@ -183,11 +191,6 @@ export class SheetLayer extends Gtk.Widget {
         // A concealed sheet is not drawn anyway: the page's frames skip building it.
         if (!this.#concealed)
             this.snapshot_child(this.card, snapshot);
-    }
-
-    override vfunc_dispose(): void {
-        this.card.unparent();
-        super.vfunc_dispose();
     }
 
     #placeAt(bottom: boolean): void {

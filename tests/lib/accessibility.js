@@ -5,7 +5,7 @@
 
 import { findAccessible } from '../../harness/accessibility.js';
 
-export { findAccessible, pressAccessible, waitForAccessible } from '../../harness/accessibility.js';
+export { appTree, findAccessible, pressAccessible, waitForAccessible } from '../../harness/accessibility.js';
 
 /**
  * The app's own page for a failed load: the texts of its labels and whether
