@@ -77,6 +77,16 @@ export const PAGE_TRAPS = {
         });`,
         sees: 'the page full screen, then the page with the band',
     },
+    // Escape answers the card and leaves full screen in one press.
+    'an alert over a full-screen page': {
+        script: "document.documentElement.requestFullscreen().then(() => alert('over full screen'), () => {});",
+        firstKey: 'Escape',
+        sees: 'the page full screen, the app\'s card over it, then the page with the band',
+    },
+    'an alert loop with no pause': {
+        script: "setTimeout(() => { for (;;) alert('again and again'); }, 100);",
+        sees: 'the app\'s card "The page says again and again", once more after the first press',
+    },
     'a hung web process': {
         script: 'setTimeout(() => { for (;;) {} }, 100);',
         sees: '"The page is not responding" with Wait and Reload, after the first press',

@@ -36,16 +36,19 @@ export class ScriptDialogs {
     readonly #overlay = new Gtk.Overlay({ hexpand: true, vexpand: true });
     #open: OpenDialog | null = null;
     readonly #shown: (message: string) => string;
+    readonly #heading: (request: ScriptDialogRequest) => string;
     #onceAnswered: Array<() => void> = [];
 
     /**
      * `view` is the web view's widget; `content` the widget the dialogs lie
      * over (the view, or one around it); `shown` what a card shows of a
-     * page's message.
+     * page's message; `heading` what the card of an alert, confirm or
+     * prompt is headed with.
      */
     constructor(view: Gtk.Widget, content: Gtk.Widget, decide: (request: ScriptDialogRequest) => ScriptDialogAnswer,
-        shown: (message: string) => string) {
+        shown: (message: string) => string, heading: (request: ScriptDialogRequest) => string) {
         this.#shown = shown;
+        this.#heading = heading;
         this.#overlay.set_child(content);
         asWebView(view, 'script dialogs').connect('script-dialog', (_view, dialog) => {
             const request = { kind: KINDS[dialog.get_dialog_type()], message: dialog.get_message() };
@@ -101,7 +104,7 @@ export class ScriptDialogs {
         });
         for (const side of ['top', 'bottom', 'start', 'end'] as const)
             card[`margin_${side}`] = 24;
-        const heading = request.kind === 'before-unload' ? 'Leave this page?' : 'The page says';
+        const heading = request.kind === 'before-unload' ? 'Leave this page?' : this.#heading(request);
         const headingLabel = new Gtk.Label({ label: heading, css_classes: ['title-4'], wrap: true });
         card.append(padded(headingLabel));
         const body = request.kind === 'before-unload' ? 'Changes you made may not be saved.' : this.#shown(request.message);

@@ -208,6 +208,17 @@ export class WebViewController {
         await this.#view.evaluate_javascript('0', -1, PING_WORLD, null, null);
     }
 
+    /**
+     * The origin of the document the view shows, as the engine holds it
+     * (a blank window's is its creator's): read in the app's own script
+     * world, where the page's scripts cannot redefine it. Null for an
+     * opaque origin.
+     */
+    async documentOrigin(): Promise<string | null> {
+        const origin = (await this.#view.evaluate_javascript('self.origin', -1, PING_WORLD, null, null)).to_string();
+        return origin === 'null' || origin === '' ? null : origin;
+    }
+
     /** Runs a script in the page that is loaded now; its result is not used. */
     async runJavaScript(script: string): Promise<void> {
         await this.#view.evaluate_javascript(script, -1, null, null, null);

@@ -1,7 +1,8 @@
 // The back control, one for the app's page and a pop-up's: its keys
 // (window-actions.ts), the mouse's back button and back swipes each press it
 // once, and a press closes or leaves the topmost of what is over the page
-// (full screen, the share sheet, a dialog card), leaves the failure page, or
+// (full screen, with a dialog card over it; the share sheet; a dialog card),
+// leaves the failure page, or
 // steps back through the page's history; from its first entry it closes the
 // window.
 
@@ -18,8 +19,12 @@ export interface BackLayers {
     readonly fullscreen?: { readonly active: boolean; leaveByPerson(): void };
     /** The share sheet: closed as dismissed (while a target it started is still starting, the press waits with it). */
     readonly shareSheets?: { readonly open: boolean; dismiss(): void };
-    /** The page's dialog card: answered as dismissed, and the page stays; false when none is open. */
-    readonly dialogs?: { dismiss(): boolean };
+    /**
+     * The page's dialog card: answered as dismissed; then the page stays, or
+     * (a page that asked again right after a dismissal) the press steps back
+     * from it too. 'none' when no card is open.
+     */
+    readonly dialogs?: { dismiss(): 'none' | 'stay' | 'leave' };
     /** The failure page: left as a browser leaves its error page; false when there is nothing to go back to. */
     readonly failures: { readonly showing: boolean; back(): boolean };
     readonly history: BackSteps<unknown>;
@@ -37,15 +42,20 @@ export class BackControl {
     /** One press of the back control. */
     readonly press = (): void => {
         const { fullscreen, shareSheets, dialogs, failures, history } = this.#layers;
-        if (fullscreen?.active) {
-            fullscreen.leaveByPerson();
-        } else if (shareSheets?.open) {
+        const inFullscreen = fullscreen?.active ?? false;
+        if (!inFullscreen && shareSheets?.open) {
             shareSheets.dismiss();
-        } else if (dialogs?.dismiss()) {
-            // Answered: the page stays.
-        } else if (failures.showing ? !failures.back() : !history.goBack()) {
-            this.#layers.close();
+            return;
         }
+        // A card over a full-screen page holds the page's script, which
+        // leaving full screen waits for: one press answers it and leaves.
+        const dialog = dialogs?.dismiss() ?? 'none';
+        if (inFullscreen)
+            fullscreen?.leaveByPerson();
+        if (dialog === 'stay' || (inFullscreen && dialog === 'none'))
+            return;
+        if (failures.showing ? !failures.back() : !history.goBack())
+            this.#layers.close();
     };
 
     /** The window's "win.back", pressed by its keys and the mouse's back button. */

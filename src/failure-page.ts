@@ -24,6 +24,8 @@ export interface FailingPage {
      * keeps dying; 'ignore': the page's owner deals with it.
      */
     readonly webProcessDeaths: 'reload' | 'ignore';
+    /** Hangs the page notices itself (WebKit notices one only when it waits on the process, as for a key): `hung` is told each. */
+    readonly noticeHangs?: (hung: () => void) => void;
     /** A page waiting on the person (a dialog of its not answered yet) is not taken for one that stopped answering. */
     readonly waitingOnPerson?: PersonWait;
 }
@@ -36,9 +38,17 @@ export interface PersonWait {
 
 export function showFailures(page: FailingPage): PageFailures {
     const { controller, navigation, backSteps, loads } = page;
-    const onResponsivenessChange = page.waitingOnPerson
+    const fromLoads = page.waitingOnPerson
         ? heldWhileWaiting(loads, page.waitingOnPerson)
         : loads.onResponsivenessChange.bind(loads);
+    const onResponsivenessChange = (handler: (responsive: boolean) => void) => {
+        fromLoads(handler);
+        // A click unanswered while a dialog of the page's waits on the person is no hang either.
+        page.noticeHangs?.(() => {
+            if (!page.waitingOnPerson?.waiting)
+                handler(false);
+        });
+    };
     const events = {
         onLoadStage: loads.onLoadStage.bind(loads),
         onLoadFailed: loads.onLoadFailed.bind(loads),

@@ -43,6 +43,11 @@ export function headerHost(uri: string): string {
     return shownLine(displayHost(pageOrigin(uri)?.host ?? ''));
 }
 
+/** An address whose document takes its origin from the page that made it. */
+function isBlank(uri: string): boolean {
+    return uri === '' || uri === 'about:blank' || uri === 'about:srcdoc';
+}
+
 /**
  * Makes the pop-up's page for a window `openerView`'s page asked for, and
  * returns its web view: WebKit loads the page into it and asks for it to be
@@ -86,10 +91,25 @@ export function openPopupPage(openerView: Widget,
     });
     // The opener then sees the pop-up as closed, as a browser's would be.
     loads.onWebProcessTerminated(() => { window.close(); });
+    // A blank window's page (about:blank, filled in by its opener's script)
+    // has its creator's origin, which its address does not say (and after
+    // document.write it takes the creator's address without a load): the
+    // header names the origin the engine gives its document. A load
+    // committed since names its own.
+    let named = 0;
     const nameOrigin = () => {
         const uri = controller.uri;
-        window.setOrigin(headerHost(uri), connectionLabel(uri));
+        const naming = ++named;
+        if (!isBlank(uri)) {
+            window.setOrigin(headerHost(uri), connectionLabel(uri));
+            return;
+        }
+        controller.documentOrigin().then(origin => {
+            if (naming === named)
+                window.setOrigin(headerHost(origin ?? ''), connectionLabel(origin ?? ''));
+        }, () => {});
     };
+    nameOrigin();
     loads.onLoadStage(stage => {
         if (stage === 'committed')
             nameOrigin();

@@ -1,6 +1,7 @@
 // The app's page: the band, and below it the site in the web view.
 
 import { copyToClipboard } from '../platform/clipboard.js';
+import { DialogOrigins } from '../platform/dialog-origins.js';
 import { onContextMenu } from '../platform/context-menu.js';
 import { environmentValue, machineMemoryMegabytes } from '../platform/environment.js';
 import { PageFind } from '../platform/find.js';
@@ -41,7 +42,7 @@ import { ShareBridge } from './share-bridge.js';
 import { SHARE_TARGETS } from './share-targets.js';
 import { shownText, shownToast } from './rules/shown-text.js';
 import { SiteEdge } from './site-edge.js';
-import { DialogPacing, dialogAnswer } from './rules/script-dialogs.js';
+import { DialogPacing, dialogAnswer, dialogHeading } from './rules/script-dialogs.js';
 import { isFullyCovered } from './rules/window-cover.js';
 import { FollowedStack } from './rules/window-stack.js';
 import { DEFAULT_ZOOM, zoomStep } from './rules/zoom.js';
@@ -52,6 +53,20 @@ import type { PageActionName } from './window-actions.js';
  * after the share sheet is built, while the page is being read.
  */
 const START_UP_GARBAGE_COLLECTED_AFTER_MS = 1000;
+
+/** How long the web process may leave a click unanswered before the page is taken for hung: about what WebKit allows a key. */
+const CLICK_ANSWERED_WITHIN_MS = 3000;
+
+/** Asks the web process whether it answers, after a click; `hung` hears when it does not in time. */
+function askAfterClick(controller: WebViewController, hung: () => void): void {
+    let answered = false;
+    const answer = () => { answered = true; };
+    controller.ping().then(answer, answer);
+    later(CLICK_ANSWERED_WITHIN_MS, () => {
+        if (!answered)
+            hung();
+    });
+}
 
 /**
  * The app's one page: the band, and below it the site in the web view with
@@ -123,6 +138,13 @@ export class SitePage {
         const dialogs = () => this.#dialogs;
         this.#failures = showFailures({
             controller, navigation, backSteps, loads, pageOrFailure: this.#pageOrFailure, webProcessDeaths: 'reload',
+            // WebKit waits on the web process after a key, not after a click: the app asks it itself.
+            noticeHangs: hung => {
+                requests.onPersonInteraction(key => {
+                    if (key === null)
+                        askAfterClick(controller, hung);
+                });
+            },
             // A page whose dialog is up waits on the person, not hung.
             waitingOnPerson: {
                 get waiting() { return dialogs().open; },
@@ -141,7 +163,9 @@ export class SitePage {
         progress.setContent(expanded(find.widget));
         // The page's alerts, confirms and prompts, and the share sheet, over
         // all of the page below the band: its bars, progress and toasts too.
-        this.#dialogs = new ScriptDialogs(view, toasts.widget, request => this.#showsDialog(request), shownText);
+        const dialogOrigins = new DialogOrigins(view);
+        this.#dialogs = new ScriptDialogs(view, toasts.widget, request => this.#showsDialog(request), shownText,
+            request => dialogHeading(dialogOrigins.take(request.kind, request.message), controller.uri));
         this.#shareSheets = new ShareSheets(this.#dialogs.widget);
         // The site's share requests open the share sheet.
         new ShareBridge(controller, this.#shareSheets, () => { fullscreen.leave(); });
@@ -178,15 +202,22 @@ export class SitePage {
     }
 
     /**
-     * A dialog of the page's is answered as dismissed, and the page stays;
-     * the page then gets no more dialogs for a while, so that a second press
-     * of the back control goes back. False when none is open.
+     * A dialog of the page's is answered as dismissed. The page stays, unless
+     * it asked for this one right after the person dismissed another: then
+     * the press steps back too, and since a page that asks in a loop keeps
+     * its web process too busy to go anywhere, that process is ended first,
+     * as a hung one's is. 'none' when no dialog is open.
      */
-    #dismissDialog(): boolean {
+    #dismissDialog(): 'none' | 'stay' | 'leave' {
         if (!this.#dialogs.dismiss())
-            return false;
-        this.#dialogPacing.quiet(Date.now());
-        return true;
+            return 'none';
+        const step = this.#dialogPacing.dismissedByPerson(Date.now());
+        if (step === 'leave') {
+            report('script dialogs held back', `Script dialogs held back (asked again right after a dismissal): the page is left: ${quote(this.#controller.uri)}`);
+            this.#controller.terminateWebProcess();
+            this.#backSteps.forgetStepUnderWay();
+        }
+        return step;
     }
 
     /**
@@ -226,7 +257,7 @@ export class SitePage {
 
     /** A dialog the page asks for is shown unless the page has asked for too many just now. */
     #showsDialog(request: ScriptDialogRequest): ScriptDialogAnswer {
-        const shown = this.#dialogPacing.allow(Date.now());
+        const shown = this.#dialogPacing.allow(Date.now(), request.kind);
         if (!shown)
             report('script dialogs held back', `Script dialog held back (too many at once): ${request.kind} ${quote(request.message)}`);
         return dialogAnswer(request.kind, shown);

@@ -34,8 +34,10 @@ function openerScript(kind, siteUrl) {
 
 function opener(req, res, siteUrl) {
     const kind = new URL(req.url, 'http://site').searchParams.get('kind');
+    // A frame may choose to send no Referer: that gains it nothing.
+    const policy = kind === 'noreferrer' ? '<meta name="referrer" content="no-referrer">' : '';
     res.writeHead(200, { 'content-type': 'text/html' })
-        .end(`<!doctype html><meta charset="utf-8"><script src="/report.js"></script>${openerScript(kind, siteUrl)}`);
+        .end(`<!doctype html><meta charset="utf-8">${policy}<script src="/report.js"></script>${openerScript(kind, siteUrl)}`);
 }
 
 describe('windows a page opens', () => {
@@ -66,6 +68,8 @@ describe('windows a page opens', () => {
         ['the top page', () => openerScript('top', s.site.url), 'site', true],
         ['a frame of the site', () => `<iframe src="/opener?kind=same"></iframe>`, 'site', true],
         ['a frame of another site', () => `<iframe src="${otherSite.url}/opener?kind=cross"></iframe>`, 'other', false],
+        ['a frame of another site that sends no Referer', () => `<iframe src="${otherSite.url}/opener?kind=noreferrer"></iframe>`,
+            'other', false],
         ['another site\'s sandboxed frame with pop-ups', () =>
             `<iframe sandbox="allow-scripts allow-popups" src="${otherSite.url}/opener?kind=popups"></iframe>`, 'other', false],
         ['another site\'s sandboxed frame without pop-ups', () =>

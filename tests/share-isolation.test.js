@@ -167,9 +167,12 @@ describe('pop-ups of the page', () => {
 
     /**
      * [what, the script that opens the pop-up given its query, the site whose
-     * probes report]; the app window already has one pop-up open, its page
-     * asks for three more and gets two.
-     * @type {Array<[string, (query: string) => string, 'own' | 'other']>}
+     * probes report, whether the pop-up's own window.open is let through];
+     * the app window already has one pop-up open, its page asks for three
+     * more and gets two. A blank window's page sends no Referer with its
+     * own window.open: asked without a click, it is taken for another
+     * origin's and refused.
+     * @type {Array<[string, (query: string) => string, 'own' | 'other', boolean?]>}
      */
     const popups = [
         ['another site\'s page',
@@ -182,9 +185,9 @@ describe('pop-ups of the page', () => {
         ['a blank window the page writes into', query => `const w = window.open('', 'p', 'popup,width=420,height=360');
             w.probeQuery = '${query}';
             w.document.write(${JSON.stringify(PROBE)});
-            w.document.close();`, 'own'],
+            w.document.close();`, 'own', false],
     ];
-    for (const [what, open, reporting] of popups) {
+    for (const [what, open, reporting, opensOwn = true] of popups) {
         test(`${what}: no ShareBridge, no post reaches the sheet, and window.open opens pop-ups up to three in all`, async () => {
             const home = makeHome();
             const dialer = registerSchemeHandler(home, ['tel']);
@@ -199,17 +202,22 @@ describe('pop-ups of the page', () => {
                 assert.ok(events.length > 0, 'the bridge\'s source names event types');
 
                 await s.run(open(`?open=3&events=${encodeURIComponent(events.join(','))}`));
-                const probes = await site.waitForEvents({ type: 'probe' }, 3);
-                await waitFor(() => s.app.visibleWindows().length === 4, 'the app window and three pop-ups');
+                const probes = await site.waitForEvents({ type: 'probe' }, opensOwn ? 3 : 1);
+                await waitFor(() => s.app.visibleWindows().length === (opensOwn ? 4 : 2), 'the app window and its pop-ups');
                 for (const seen of probes) {
                     assert.equal(seen.bridge, 'undefined', `no ShareBridge in ${seen.path}`);
                     assert.deepEqual(seen.globals, [], `no global of the app's in ${seen.path}`);
                 }
-                const first = probes.find(seen => seen.opened > 0);
-                assert.equal(first?.opened, 2, 'window.open from the pop-up opened two windows of its own, the fourth was refused');
-                assert.equal(probes.filter(seen => seen.path.startsWith('/probe?n=')).length, 2,
-                    'each opened window shows its own page, and the pop-up\'s stayed');
-                assert.match(s.app.stderr, /Pop-up refused \(3 are open already\)/);
+                if (opensOwn) {
+                    const first = probes.find(seen => seen.opened > 0);
+                    assert.equal(first?.opened, 2, 'window.open from the pop-up opened two windows of its own, the fourth was refused');
+                    assert.equal(probes.filter(seen => seen.path.startsWith('/probe?n=')).length, 2,
+                        'each opened window shows its own page, and the pop-up\'s stayed');
+                    assert.match(s.app.stderr, /Pop-up refused \(3 are open already\)/);
+                } else {
+                    assert.equal(probes[0].opened, 0, 'the blank window\'s own window.open without a click got null');
+                    assert.match(s.app.stderr, /Pop-up refused \(asked for without a click/);
+                }
 
                 // The pop-ups posted before the page does: a sheet of theirs would come first.
                 const text = 'https://example.org/from-the-site';

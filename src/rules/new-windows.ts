@@ -2,13 +2,18 @@
 // load would replace the site's page: it may do so only where the frame that
 // asked could have taken the page there itself.
 //
-// WebKit says nothing about the frame that asks (no frame, no sandbox
-// flags); it refuses a sandboxed frame without pop-ups before the app is
-// asked at all. What it does give is the Referer of the request, set by the
-// engine to the asking document's address and beyond a script's reach. A
-// frame of another origin shows its own origin there; a frame whose
-// referrer policy sends none shows nothing, which the top page's
-// rel=noreferrer links do too.
+// WebKit says nothing about the frame that asks (no frame, no origin, no
+// sandbox flags; neither the new-window signal nor a policy decision
+// carries one); it refuses a sandboxed frame without pop-ups before the app
+// is asked at all. What it does give is the Referer of the request, set by
+// the engine to the asking document's address: a frame can strip it (its
+// referrer policy) but not make it another origin's. So a Referer names the
+// asking frame's origin, and an http(s) request without one comes from a
+// frame whose origin is not known, which is taken for another site's: a
+// frame chooses its own referrer policy, and must gain nothing by sending
+// none. A request for any other address (tel:, a blank window) carries no
+// header at all, whoever asks: there a click, or the absence of any other
+// origin, is all the engine tells.
 
 import { featureValue, tokenizeFeatures } from './window-features.js';
 
@@ -39,16 +44,32 @@ export function decideNewWindow(request: WindowRequest): WindowVerdict {
     const scheme = schemeOf(request.url);
     if (scheme === null || !OPENABLE_SCHEMES.has(scheme))
         return { open: false, reason: 'a page cannot open this address itself' };
-    if (request.referrer === null || request.referrer === '') {
-        // The top page's rel=noreferrer link is clicked; a frame's timer is no click.
-        return request.userGesture
+    if (!sendsReferrer(request.url)) {
+        return request.userGesture || askingOrigin(request) === originOf(request.pageUrl)
             ? { open: true }
             : { open: false, reason: 'asked for without a click, by a page that sent no address' };
     }
-    const asking = originOf(request.referrer);
-    if (asking === null || asking !== originOf(request.pageUrl))
-        return { open: false, reason: 'asked for by a frame of another site' };
+    // The top page's rel=noreferrer link too: its origin cannot be told from a frame's that sends none.
+    if (!fromThePagesOrigin(request))
+        return { open: false, reason: 'asked for by a frame of another site, or of an origin it did not send' };
     return { open: true };
+}
+
+/** The engine sends a Referer with a request for this address (unless the asking frame's policy strips it). */
+function sendsReferrer(url: string): boolean {
+    const scheme = schemeOf(url);
+    return scheme === 'http' || scheme === 'https';
+}
+
+/** The asking frame's origin, from the request's Referer; null when it sent none or it is opaque. */
+export function askingOrigin(request: WindowRequest): string | null {
+    return request.referrer === null || request.referrer === '' ? null : originOf(request.referrer);
+}
+
+/** The asking frame is known to be of the page's own origin. */
+function fromThePagesOrigin(request: WindowRequest): boolean {
+    const asking = askingOrigin(request);
+    return asking !== null && asking === originOf(request.pageUrl);
 }
 
 /** The addresses a pop-up opens at: a page, or a blank window its opener fills in. */
@@ -66,12 +87,12 @@ export function decidePopup(request: WindowRequest): WindowVerdict | null {
     const scheme = schemeOf(request.url);
     if (!blank && (scheme === null || !POPUP_SCHEMES.has(scheme)))
         return null;
-    if (request.userGesture)
+    if (request.userGesture || fromThePagesOrigin(request))
         return { open: true };
-    const asking = request.referrer === null || request.referrer === '' ? null : originOf(request.referrer);
-    if (asking !== null && asking !== originOf(request.pageUrl))
-        return { open: false, reason: 'asked for without a click, by a frame of another site' };
-    return { open: true };
+    // A blank window's request carries no header, whoever asks: only another origin's Referer tells.
+    if (blank && (request.referrer === null || request.referrer === ''))
+        return { open: true };
+    return { open: false, reason: 'asked for without a click, by a frame of another site or of an origin it did not send' };
 }
 
 /**
