@@ -54,6 +54,9 @@ describe('navigations the page starts', () => {
         { name: 'an sms link', html: '<a id="go" href="sms:+15551234?body=hi">sms</a>', lands: null, launched: 'sms:+15551234?body=hi' },
         { name: 'a link to another site', html: () => `<a id="go" href="${otherSite.url}/landing.html">away</a>`, lands: 'other' },
         { name: 'a target=_blank link', html: '<a id="go" target="_blank" href="/landing.html">new window</a>', lands: 'same' },
+        // The usual form of a link out of a site: it sends no Referer, and the click is what lets it load.
+        { name: 'a target=_blank rel=noreferrer link to another site',
+            html: () => `<a id="go" target="_blank" rel="noopener noreferrer" href="${otherSite.url}/landing.html">away</a>`, lands: 'other' },
         { name: 'window.open', html: '<button id="go" onclick="window.open(\'/landing.html\')">new window</button>', lands: 'same' },
     ];
     for (const { name, html, lands, launched } of cases) {

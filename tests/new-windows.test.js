@@ -97,7 +97,7 @@ describe('windows a page opens', () => {
                 // Each refusal is reported; the sandboxed frame without pop-ups is refused by the engine.
                 const refusals = asked.kind === 'nopopups' ? []
                     : ['cannot open this address.*file:', 'cannot open this address.*data:', 'cannot open this address.*blob:',
-                        ...replaced ? [] : ['a frame of another site.*landing']];
+                        ...replaced ? [] : [asked.kind === 'noreferrer' ? 'without a click.*landing' : 'a frame of another site.*landing']];
                 for (const refusal of refusals)
                     await waitFor(() => new RegExp(`New window refused \\(.*${refusal}`).test(app.stderr), refusal);
                 assert.doesNotMatch(app.stderr, /CRITICAL|JS ERROR/);

@@ -20,9 +20,9 @@ test('a window opens only where the frame that asked could have gone itself', ()
         ['another port is another site', 'https://site.example/x', 'https://site.example:8443/', true, false],
         ['another scheme is another site', 'https://site.example/x', 'http://site.example/', true, false],
         ['the default port is no other site', 'https://site.example/x', 'https://site.example:443/a', false, true],
-        // A frame's referrer policy can send none: no Referer is taken for another site's frame.
-        ['no Referer (rel=noreferrer, or a frame\'s policy), clicked', 'https://other.example/', null, true, false],
-        ['an empty Referer, clicked', 'https://other.example/', '', true, false],
+        // The site's rel=noreferrer links send none: a click is all that tells them.
+        ['no Referer (a rel=noreferrer link), clicked', 'https://other.example/', null, true, true],
+        ['an empty Referer, clicked', 'https://other.example/', '', true, true],
         ['no Referer and no click', 'https://other.example/', null, false, false],
         ['an opaque Referer', 'https://site.example/x', 'data:text/html,hi', true, false],
         ['a telephone number', 'tel:+15551234', PAGE, true, true],

@@ -9,11 +9,13 @@
 // the engine to the asking document's address: a frame can strip it (its
 // referrer policy) but not make it another origin's. So a Referer names the
 // asking frame's origin, and an http(s) request without one comes from a
-// frame whose origin is not known, which is taken for another site's: a
-// frame chooses its own referrer policy, and must gain nothing by sending
-// none. A request for any other address (tel:, a blank window) carries no
-// header at all, whoever asks: there a click, or the absence of any other
-// origin, is all the engine tells.
+// frame whose origin is not known: a frame chooses its own referrer policy,
+// and must gain nothing by sending none. Such a request gets what another
+// site's frame gets, a pop-up only on a click; a load in the one view takes
+// a click too, since the site's own rel=noreferrer links send none either.
+// A request for any other address (tel:, a blank window) carries no header
+// at all, whoever asks: there a click, or the absence of any other origin,
+// is all the engine tells.
 
 import { featureValue, tokenizeFeatures } from './window-features.js';
 
@@ -44,21 +46,22 @@ export function decideNewWindow(request: WindowRequest): WindowVerdict {
     const scheme = schemeOf(request.url);
     if (scheme === null || !OPENABLE_SCHEMES.has(scheme))
         return { open: false, reason: 'a page cannot open this address itself' };
-    if (!sendsReferrer(request.url)) {
-        return request.userGesture || askingOrigin(request) === originOf(request.pageUrl)
+    if (askingOrigin(request) === null && !hasOpaqueReferrer(request)) {
+        // No Referer: the site's own rel=noreferrer links send none, as do tel:
+        // requests and a frame whose policy strips it. A load in the view
+        // only on the person's click, never from a script alone.
+        return request.userGesture
             ? { open: true }
             : { open: false, reason: 'asked for without a click, by a page that sent no address' };
     }
-    // The top page's rel=noreferrer link too: its origin cannot be told from a frame's that sends none.
     if (!fromThePagesOrigin(request))
-        return { open: false, reason: 'asked for by a frame of another site, or of an origin it did not send' };
+        return { open: false, reason: 'asked for by a frame of another site' };
     return { open: true };
 }
 
-/** The engine sends a Referer with a request for this address (unless the asking frame's policy strips it). */
-function sendsReferrer(url: string): boolean {
-    const scheme = schemeOf(url);
-    return scheme === 'http' || scheme === 'https';
+/** A Referer that names no origin (data:, an opaque frame's): never the page's own. */
+function hasOpaqueReferrer(request: WindowRequest): boolean {
+    return request.referrer !== null && request.referrer !== '' && originOf(request.referrer) === null;
 }
 
 /** The asking frame's origin, from the request's Referer; null when it sent none or it is opaque. */
