@@ -14,20 +14,10 @@ export interface ToastMessage {
 
 export class ToastArea {
     readonly #overlay: Adw.ToastOverlay;
-    /** The toasts not dismissed yet, each with its handler of 'dismissed'. */
-    readonly #waiting = new Map<Adw.Toast, number>();
 
     /** Toasts show over `child`. */
     constructor(child: Gtk.Widget) {
         this.#overlay = new Adw.ToastOverlay({ child, hexpand: true, vexpand: true });
-        // The overlay dismisses the toasts it still holds as it is finalized,
-        // which may be in the garbage collector's sweep, where no JavaScript
-        // can run: the handlers go as the overlay leaves the screen.
-        this.#overlay.connect('unrealize', () => {
-            for (const [toast, handler] of this.#waiting)
-                toast.disconnect(handler);
-            this.#waiting.clear();
-        });
     }
 
     get widget(): Gtk.Widget {
@@ -61,10 +51,7 @@ export class ToastArea {
                 return GLib.SOURCE_REMOVE;
             });
         };
-        this.#waiting.set(toast, toast.connect('dismissed', () => {
-            this.#waiting.delete(toast);
-            nameButtons();
-        }));
+        toast.connect('dismissed', nameButtons);
         this.#overlay.add_toast(toast);
         nameButtons();
     }
