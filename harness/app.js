@@ -42,6 +42,12 @@ export const ENGINE_MESSAGES = [
         pattern: /Gdk-WARNING \*\*: [\d:.]+: Compositor doesn't support moving popups, relying on remapping$/,
         reason: 'sway 1.7 has no xdg_popup.reposition (xdg-shell 3): GTK says so once, and shows a moved popover anew',
     },
+    {
+        pattern: /^\(process:\d+\): Gdk-WARNING \*\*: [\d:.]+: Settings portal not found: Could not connect: Connection refused$/,
+        reason: 'a web process (its own PID namespace names it "process:N"), whose GTK asks for the desktop\'s '
+            + 'settings portal from inside WebKit\'s sandbox and is now and then refused (seen with a frame of another '
+            + 'origin on Wayland); the app\'s own process reads its settings itself',
+    },
 ];
 
 /**

@@ -5,6 +5,7 @@
 // that the app still does everything it did before. Shared by the tests and
 // the benchmark.
 
+import { outcomeOf, pageHere } from './share.js';
 import { waitFor } from './wait.js';
 import { bandTop } from './band.js';
 
@@ -79,19 +80,8 @@ const sleep = ms => new Promise(resolve => setTimeout(resolve, ms));
  * @param {ReturnType<typeof import('./scheme-handler.js').registerSchemeHandler>} dialer
  */
 export async function checkHealth(s, dialer) {
-    const where = async () => {
-        const before = s.site.countEvents({ type: 'here' });
-        await s.run("report('here', { historyLength: history.length, mark: window.mark ?? null });");
-        return (await s.site.waitForEvents({ type: 'here' }, before + 1)).at(-1);
-    };
-    const check = async work => {
-        try {
-            await work();
-            return true;
-        } catch (error) {
-            return error.message;
-        }
-    };
+    const where = () => pageHere(s);
+    const check = outcomeOf;
     return {
         screen: await check(async () => {
             // The start page is blue under the band.

@@ -5,6 +5,7 @@
 // benchmark.
 
 import { isAlive } from './processes.js';
+import { outcomeOf, pageHere } from './share.js';
 import { waitFor } from './wait.js';
 
 /**
@@ -190,19 +191,8 @@ export function longTextCases({ closedPort, otherSite }) {
  * @param {ReturnType<typeof import('./scheme-handler.js').registerSchemeHandler>} dialer
  */
 export async function checkStillWorks(s, dialer) {
-    const where = async () => {
-        const before = s.site.countEvents({ type: 'here' });
-        await s.run("report('here', { historyLength: history.length });");
-        return (await s.site.waitForEvents({ type: 'here' }, before + 1)).at(-1);
-    };
-    const check = async work => {
-        try {
-            await work();
-            return true;
-        } catch (error) {
-            return error.message;
-        }
-    };
+    const where = () => pageHere(s);
+    const check = outcomeOf;
     return {
         back: await check(async () => {
             await s.run("history.pushState(null, '', '/?pushed');");

@@ -193,3 +193,28 @@ export async function startShareApp({ index = 'share.html', home, routes = {} } 
     };
     return session;
 }
+
+/**
+ * Where the app's page is now, as the page itself reports it: its path,
+ * history length and the mark a check may leave on it.
+ * @param {Awaited<ReturnType<typeof startShareApp>>} s
+ */
+export async function pageHere(s) {
+    const before = s.site.countEvents({ type: 'here' });
+    await s.run("report('here', { historyLength: history.length, mark: window.mark ?? null });");
+    return (await s.site.waitForEvents({ type: 'here' }, before + 1)).at(-1);
+}
+
+/**
+ * One check of a health check: true when `work` went through, or what went wrong.
+ * @param {() => Promise<unknown>} work
+ * @returns {Promise<true | string>}
+ */
+export async function outcomeOf(work) {
+    try {
+        await work();
+        return true;
+    } catch (error) {
+        return error instanceof Error ? error.message : String(error);
+    }
+}

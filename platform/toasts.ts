@@ -2,7 +2,7 @@
 // the bottom of the area they cover.
 
 import Adw from 'gi://Adw?version=1';
-import GLib from 'gi://GLib';
+import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 
@@ -43,17 +43,16 @@ export class ToastArea {
             toast.button_label = button.label;
             toast.connect('button-clicked', () => button.onClick());
         }
-        // Its widget comes once the overlay gets round to it; the next
-        // toast's when this one goes.
-        const nameButtons = () => {
-            GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-                nameToastButtons(this.#overlay);
-                return GLib.SOURCE_REMOVE;
-            });
-        };
-        toast.connect('dismissed', nameButtons);
+        // Its widget is made once the overlay gets round to it (the next
+        // toast's when this one goes): its buttons are named as it is shown.
+        // Not on 'dismissed', which the overlay also emits as it is
+        // finalized, in the garbage collector's sweep, where no handler runs.
+        title.connect('map', () => {
+            const widget = title.get_ancestor(GObject.type_from_name('AdwToastWidget'));
+            if (widget)
+                nameToastButtons(widget);
+        });
         this.#overlay.add_toast(toast);
-        nameButtons();
     }
 }
 
@@ -63,11 +62,9 @@ export class ToastArea {
  * leaves its close button, an icon alone, to be read by the icon's class
  * name. Each is named for what it does, once.
  */
-function nameToastButtons(overlay: Adw.ToastOverlay): void {
+function nameToastButtons(toastWidget: Gtk.Widget): void {
     const walk = (widget: Gtk.Widget) => {
         for (let child = widget.get_first_child(); child; child = child.get_next_sibling()) {
-            if (child === overlay.child)
-                continue;
             if (!(child instanceof Gtk.Button))
                 walk(child);
             else if (child.get_label())
@@ -76,5 +73,5 @@ function nameToastButtons(overlay: Adw.ToastOverlay): void {
                 child.update_property([Gtk.AccessibleProperty.LABEL], ['Close']);
         }
     };
-    walk(overlay);
+    walk(toastWidget);
 }
