@@ -46,7 +46,7 @@ export const ENGINE_MESSAGES = [
         pattern: /^\(process:\d+\): Gdk-WARNING \*\*: [\d:.]+: Settings portal not found: Could not connect: Connection refused$/,
         reason: 'a web process (its own PID namespace names it "process:N"), whose GTK asks for the desktop\'s '
             + 'settings portal from inside WebKit\'s sandbox and is now and then refused (seen with a frame of another '
-            + 'origin on Wayland); the app\'s own process reads its settings itself',
+            + 'origin on Wayland); not the app\'s own process',
     },
 ];
 
