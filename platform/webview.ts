@@ -312,7 +312,14 @@ function nameForAssistiveTechnology(view: WebKit.WebView): void {
             return '';
         }
     };
-    const update = () => { view.update_property([Gtk.AccessibleProperty.LABEL], [name()]); };
+    // The view tells a new title and address as it is disposed of too (its
+    // page closes), when it can no longer be read: from then on, nothing.
+    let disposed = false;
+    view.connect('destroy', () => { disposed = true; });
+    const update = () => {
+        if (!disposed)
+            view.update_property([Gtk.AccessibleProperty.LABEL], [name()]);
+    };
     view.connect('notify::title', update);
     view.connect('notify::uri', update);
 }
