@@ -87,7 +87,11 @@ export function openPopupPage(openerView: Widget,
         size: (asked, screen) => popupSize(asked, screen),
         actions: [back.action, { name: 'close', run: () => { window.close(); } }],
         accelerators: accelerators(POPUP_ACTIONS),
-        onClosed,
+        // Its failure page's timers would load into the view that is gone.
+        onClosed: () => {
+            failures.close();
+            onClosed();
+        },
     });
     // The opener then sees the pop-up as closed, as a browser's would be.
     loads.onWebProcessTerminated(() => { window.close(); });

@@ -123,6 +123,8 @@ function failurePage() {
             emit('terminated', verb === 'crash' ? 'crashed' : 'terminated-by-api');
         } else if (verb === 'reload key') {
             failures.tryAgain();
+        } else if (verb === 'window closed') {
+            failures.close();
         } else if (verb === 'back') {
             note(failures.back() ? 'back stays in the app' : 'back finds nothing: the app may close');
         } else {
@@ -236,6 +238,9 @@ test('the failure page: loads, delays and what is shown for each stream of event
         ['a failed load on screen stays when the page stops answering under it',
             ['commit', 'fail: bad certificate', 'hangs', 'answers again'],
             ['0 s: shows "The connection is not secure"']],
+        ['a closed pop-up\'s failure page retries nothing, neither when due nor when the network comes back',
+            ['fail: refused', 'window closed', 'time +60 s', 'network back', 'start', 'time +60 s'],
+            ['0 s: ' + NO_CONNECTION]],
         ['back from a page that stopped working steps back past it',
             ['commit', 'commit', 'crash', 'crash', 'crash', 'back'],
             ['0 s: reloads', '0 s: reloads', '0 s: shows "The page stopped working"', '0 s: shows the page',

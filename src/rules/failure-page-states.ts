@@ -93,6 +93,7 @@ export class PageFailures {
     /** Counts the hangs, so that an answer to an earlier one's question is not taken for this one's. */
     #hangs = 0;
     #cancelWait: (() => void) | null = null;
+    #closed = false;
 
     constructor(loads: LoadEvents, view: FailingView, screen: FailureScreen, clock: Clock, network: Network,
         stallTimeoutMs: number) {
@@ -101,14 +102,25 @@ export class PageFailures {
         this.#clock = clock;
         this.#network = network;
         this.#stallTimeoutMs = stallTimeoutMs;
-        loads.onLoadStage(stage => this.#onLoadStage(stage));
-        loads.onLoadFailed(failure => this.#onLoadFailed(failure));
-        loads.onWebProcessTerminated(reason => this.#onWebProcessTerminated(reason));
-        loads.onResponsivenessChange(responsive => this.#onResponsivenessChange(responsive));
+        loads.onLoadStage(stage => { if (!this.#closed) this.#onLoadStage(stage); });
+        loads.onLoadFailed(failure => { if (!this.#closed) this.#onLoadFailed(failure); });
+        loads.onWebProcessTerminated(reason => { if (!this.#closed) this.#onWebProcessTerminated(reason); });
+        loads.onResponsivenessChange(responsive => { if (!this.#closed) this.#onResponsivenessChange(responsive); });
         network.onChange(available => {
-            if (available)
+            if (available && !this.#closed)
                 this.#retryNow();
         });
+    }
+
+    /**
+     * The page's window has closed: no retry, stall or wait timer is left to
+     * load into a view that is gone, and nothing that comes after is heard.
+     */
+    close(): void {
+        this.#closed = true;
+        this.#clearRetryTimer();
+        this.#clearStallTimer();
+        this.#clearWaitTimer();
     }
 
     get showing(): boolean {
