@@ -67,7 +67,8 @@ test('Escape closes the bar and gives the focus back to the page', async () => {
     const before = site.countEvents({ type: 'keydown' });
     await app.type('xyz');
     const keys = await site.waitForEvents({ type: 'keydown' }, before + 3);
-    assert.deepEqual(keys.slice(before).map(e => e.key), ['x', 'y', 'z']);
+    // In the order the page saw them, which its reports may not arrive in.
+    assert.deepEqual(keys.slice(before).sort((a, b) => a.seq - b.seq).map(e => e.key), ['x', 'y', 'z']);
 
     // The closed bar kept no search: stepping selects nothing. The page sees
     // the key typed after the step only once it has dealt with the step.
