@@ -247,11 +247,12 @@ describe('swiping back', () => {
         // The box scrolled right first, so it can go left again: the wheel is the box's.
         const box = spot('wide');
         await wheel(app, box, 7, 6);
-        const right = await site.waitForEvent({ type: 'wide-scrolled' });
+        // Where the box comes to rest: on a slow machine its smooth scroll
+        // takes frames far enough apart that the page reports it mid-way.
+        const right = await boxAtRest(site);
         assert.ok(right.left > 0, 'the box scrolled to the right');
         await wheel(app, box, 6, 3);
-        await waitFor(() => site.events.findLast(e => e.type === 'wide-scrolled').left < right.left,
-            'the box to scroll back to the left');
+        await waitFor(() => lastBoxReport(site).left < right.left, 'the box to scroll back to the left');
 
         // Where nothing can scroll further left: one step back, with Num Lock
         // off and on (on X11 it sets a modifier bit of its own).
@@ -280,6 +281,26 @@ describe('swiping back', () => {
         await goForward(app, site, expected);
     });
 });
+
+/** The page's last report of the wide box's scroll position, in the order the page made them. */
+function lastBoxReport(site) {
+    return site.events.filter(e => e.type === 'wide-scrolled').reduce((last, e) => (e.seq > last.seq ? e : last));
+}
+
+/** The wide box's position once it has sent no new report for a second. */
+async function boxAtRest(site) {
+    await site.waitForEvent({ type: 'wide-scrolled' });
+    let count = 0;
+    await waitFor(async () => {
+        const now = site.countEvents({ type: 'wide-scrolled' });
+        const settled = now === count;
+        count = now;
+        if (!settled)
+            await new Promise(resolve => setTimeout(resolve, 1000));
+        return settled;
+    }, 'the box to come to rest');
+    return lastBoxReport(site);
+}
 
 /** How far from the window's left edge the band starts, down the middle of its height. */
 function bandLeft(shot) {
