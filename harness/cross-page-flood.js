@@ -5,7 +5,7 @@
 // that the app still does everything it did before. Shared by the tests and
 // the benchmark.
 
-import { outcomeOf, pageHere } from './share.js';
+import { outcomeOf, pageHere, stepsBack } from './share.js';
 import { waitFor } from './wait.js';
 import { bandTop } from './band.js';
 
@@ -91,12 +91,7 @@ export async function checkHealth(s, dialer) {
                 return top >= 0 && shot.pixel(Math.floor(shot.width / 2), top + 100) === 0x3366cc;
             }, 'the band and the page on screen');
         }),
-        back: await check(async () => {
-            await s.run("history.pushState(null, '', '/?pushed');");
-            s.display.windows.activate(s.app.windowId);
-            s.app.key('alt+Left');
-            await waitFor(async () => (await where()).path === '/', 'a step back');
-        }),
+        back: await check(() => stepsBack(s)),
         tel: await check(async () => {
             // Telephone links are paced: one a second at most.
             await sleep(1500);

@@ -5,7 +5,7 @@
 // benchmark.
 
 import { isAlive } from './processes.js';
-import { outcomeOf, pageHere } from './share.js';
+import { outcomeOf, stepsBack } from './share.js';
 import { waitFor } from './wait.js';
 
 /**
@@ -191,15 +191,9 @@ export function longTextCases({ closedPort, otherSite }) {
  * @param {ReturnType<typeof import('./scheme-handler.js').registerSchemeHandler>} dialer
  */
 export async function checkStillWorks(s, dialer) {
-    const where = () => pageHere(s);
     const check = outcomeOf;
     return {
-        back: await check(async () => {
-            await s.run("history.pushState(null, '', '/?pushed');");
-            s.display.windows.activate(s.app.windowId);
-            s.app.key('alt+Left');
-            await waitFor(async () => (await where()).path === '/', 'a step back');
-        }),
+        back: await check(() => stepsBack(s)),
         tel: await check(async () => {
             const count = dialer.launched().length;
             await s.run("const a = document.createElement('a'); a.href = 'tel:+15550100'; document.body.append(a); a.click();");

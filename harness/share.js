@@ -218,3 +218,15 @@ export async function outcomeOf(work) {
         return error instanceof Error ? error.message : String(error);
     }
 }
+
+/**
+ * The back control steps back once: a pushed entry, then Alt+Left in the
+ * app's window, and the page at its start again.
+ * @param {Awaited<ReturnType<typeof startShareApp>>} s
+ */
+export async function stepsBack(s) {
+    await s.run("history.pushState(null, '', '/?pushed');");
+    s.display.windows.activate(s.app.windowId);
+    s.app.key('alt+Left');
+    await waitFor(async () => (await pageHere(s)).path === '/', 'a step back');
+}
